@@ -1,0 +1,29 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { useAppStore } from './store/app'
+import { installFacilities, u } from './shell/facilities'
+import { createBus } from './shell/bus'
+import { createUpdateChecker } from './common/update'
+import { resetStack } from './shell/navigation'
+import { toast } from './shell/ui'
+import { pages } from './shell/registry'
+import type { Stack } from './shell/stack'
+
+export interface Booted {
+  app: VueApp
+  stack: Stack
+}
+
+/** The launch sequence, up to mounting; main.ts adds the address bar and the back button. */
+export function boot(el: Element | string, deepLink: string | null = null): Booted {
+  const pinia = createPinia()
+  const stack = resetStack()
+  const app = createApp(App, { stack, entry: '/' + pages[0].path, deepLink })
+  app.use(pinia)
+  // The store is created first: its state reads storage once, at creation.
+  useAppStore(pinia)
+  installFacilities(app, { u, update: createUpdateChecker(toast), bus: createBus() })
+  app.mount(el)
+  return { app, stack }
+}

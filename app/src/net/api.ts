@@ -1,0 +1,149 @@
+import { httpRequest, httpTokenRequest, type Envelope, type Method, type Response } from './request'
+import type * as T from './types'
+
+type Fields = Record<string, unknown>
+type List<R> = Envelope & { rows: R[]; total?: number }
+type One<K extends string, R> = Envelope & { [k in K]: R }
+
+/**
+ * The server's operations: one row per entry. `myEnrollList`, `myCollect` and
+ * `myCollectList` name a user by id, so they carry the token and the server answers
+ * for the token's user only.
+ */
+export const catalogue = {
+  userLogin: { path: '/app/login', method: 'post', token: false },
+  userRegister: { path: '/app/register', method: 'post', token: false },
+  fileUpload: { path: '/app/file/upload', method: 'post', token: false },
+  dictList: { path: '/app/dict/data/list', method: 'get', token: false },
+  newsList: { path: '/app/news/list', method: 'get', token: false },
+  forumList: { path: '/app/forum/list', method: 'get', token: false },
+  myEnrollList: { path: '/app/forum/myEnrollList', method: 'get', token: true },
+  forumEnroll: { path: '/app/forum/enroll', method: 'post', token: true },
+  forumDetail: { path: '/app/forum/detail', method: 'get', token: false },
+  forumMessage: { path: '/app/forum/message', method: 'post', token: true },
+  messagePraise: { path: '/app/forum/message/praise', method: 'post', token: true },
+  forumCollect: { path: '/app/forum/collect', method: 'post', token: true },
+  myCollect: { path: '/app/forum/myCollectList', method: 'get', token: true },
+  shoutaiList: { path: '/app/shoutaitao/list', method: 'get', token: false },
+  declare: { path: '/app/shoutaitao/declare', method: 'post', token: true },
+  patentList: { path: '/app/patent/list', method: 'get', token: false },
+  patentChangeApply: { path: '/app/patent/change/apply', method: 'post', token: true },
+  patentChangeApplyList: { path: '/app/patent/change/apply/list', method: 'get', token: true },
+  patentWareApplyList: { path: '/app/patent/apply/list', method: 'get', token: true },
+  patentApply: { path: '/app/patent/apply', method: 'post', token: true },
+  internationalprojectList: { path: '/app/internationalproject/list', method: 'get', token: false },
+  culturalcreationprojectList: { path: '/app/culturalcreationproject/list', method: 'get', token: false },
+  schoolprojectList: { path: '/app/schoolproject/list', method: 'get', token: false },
+  kejiprojectList: { path: '/app/kechuangproject/list', method: 'get', token: false },
+  technologypurchaseList: { path: '/app/technologypurchase/list', method: 'get', token: false },
+  technologytransferList: { path: '/app/technologytransfer/list', method: 'get', token: false },
+  technologypurchasePublish: { path: '/app/technologypurchase/publish', method: 'post', token: true },
+  technologytransferPublish: { path: '/app/technologytransfer/publish', method: 'post', token: true },
+  patentChangeDetail: { path: '/app/patent/change/apply/detail', method: 'get', token: true },
+  patentWareDetail: { path: '/app/patent/apply/detail', method: 'get', token: true },
+  parkList: { path: '/app/park/list', method: 'get', token: false },
+  parkDetail: { path: '/app/park/detail', method: 'get', token: false },
+  parkApply: { path: '/app/park/apply', method: 'post', token: true },
+  basicsbusinessagentList: { path: '/app/basicsbusinessagent/list', method: 'get', token: false },
+  basicsbusinessagentApply: { path: '/app/basicsbusinessagent/apply', method: 'post', token: true },
+  basicsbusinessagentDetail: { path: '/app/basicsbusinessagent/detail', method: 'get', token: false },
+  basicsaccountingagentApply: { path: '/app/basicsaccountingagent/apply', method: 'post', token: true },
+  basicscompanytransferApply: { path: '/app/basicscompanytransfer/apply', method: 'post', token: true },
+  basicscompanyviApply: { path: '/app/basicscompanyvi/apply', method: 'post', token: true },
+  basicshightechApply: { path: '/app/basicshightech/apply', method: 'post', token: true },
+  basicsnetworkitApply: { path: '/app/basicsnetworkit/apply', method: 'post', token: true },
+  courseList: { path: '/app/course/list', method: 'get', token: false },
+  courseDetail: { path: '/app/course/detail', method: 'get', token: false },
+  courseCollect: { path: '/app/course/collect', method: 'post', token: true },
+  courseWatchRecord: { path: '/app/course/watchRecord', method: 'post', token: true },
+  myWatchRecordList: { path: '/app/course/myWatchRecordList', method: 'get', token: false },
+  myCollectList: { path: '/app/course/myCollectList', method: 'get', token: true },
+  intellectualpropertyDeclare: { path: '/app/intellectualproperty/declare', method: 'post', token: true },
+  shoutaitaoDeclare: { path: '/app/shoutaitao/declare', method: 'post', token: true },
+  biaozhunDeclare: { path: '/app/biaozhun/declare', method: 'post', token: true },
+  kejichengguoDeclare: { path: '/app/kejichengguo/declare', method: 'post', token: true },
+  qitazhengceDeclare: { path: '/app/qitazhengce/declare', method: 'post', token: true },
+  templatefileList: { path: '/app/templatefile/list', method: 'get', token: false },
+  cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
+} as const satisfies Record<string, { path: string; method: Method; token: boolean }>
+
+export type EntryName = keyof typeof catalogue
+
+/** The answer each entry gives; entries without a table row answer the bare envelope. */
+export interface Answers {
+  userLogin: One<'userInfo', T.UserInfo>
+  dictList: Envelope & { dictDataList: T.DictEntry[] }
+  newsList: List<T.NewsRecord>
+  forumList: List<T.ForumRecord>
+  myEnrollList: List<T.EnrollRecord>
+  forumDetail: One<'forum', T.ForumRecord>
+  myCollect: List<T.CollectRecord>
+  shoutaiList: List<T.ProjectRecord>
+  patentList: List<T.PatentRecord> & { total: number }
+  patentChangeApplyList: List<T.PatentChangeApplyRecord>
+  patentWareApplyList: List<T.PatentApplyRecord>
+  internationalprojectList: List<T.ProjectRecord>
+  culturalcreationprojectList: List<T.ProjectRecord>
+  schoolprojectList: List<T.ProjectRecord>
+  kejiprojectList: List<T.ProjectRecord>
+  technologypurchaseList: List<T.TechBoardRecord>
+  technologytransferList: List<T.TechBoardRecord>
+  patentChangeDetail: One<'patentChangeApply', T.PatentChangeApplyRecord>
+  patentWareDetail: One<'patentApply', T.PatentApplyRecord>
+  parkList: List<T.ParkRecord> & { total: number }
+  parkDetail: One<'park', T.ParkRecord>
+  basicsbusinessagentList: List<T.ProjectRecord>
+  courseList: List<T.CourseRecord>
+  courseDetail: One<'course', T.CourseRecord>
+  myWatchRecordList: List<T.CourseRecord>
+  myCollectList: List<T.CourseRecord>
+  templatefileList: List<T.TemplateFile>
+  cloudsClassList: List<T.CloudClassRecord>
+}
+
+/** What the callers send; entries not listed take any fields of their form. */
+export interface Requests {
+  userLogin: { loginName: string; password: string }
+  userRegister: { phonenumber: string; password: string; email: string }
+  dictList: { dictType: string }
+  newsList: undefined
+  forumList: Record<string, never>
+  myEnrollList: { enrollUserId: T.Id }
+  forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; [f: string]: unknown }
+  forumDetail: { id: T.Id }
+  forumMessage: { forumId: T.Id; content: string }
+  messagePraise: { forumId: T.Id; forumMessageId: T.Id }
+  forumCollect: { forumId: T.Id }
+  myCollect: { collectUserId: T.Id }
+  patentList: { pageNum: number; pageSize: number; industry?: T.Id }
+  patentChangeApplyList: { applyUserId: T.Id }
+  patentWareApplyList: { applyUserId: T.Id }
+  patentChangeDetail: { id: T.Id }
+  patentWareDetail: { id: T.Id }
+  parkList: { pageNum: number; pageSize: number }
+  parkDetail: { id: T.Id }
+  courseList: { courseType: T.Id }
+  courseDetail: { id: T.Id }
+  courseCollect: { courseId: T.Id }
+  myCollectList: { collectUserId: T.Id }
+  templatefileList: { templateCode: string }
+  cloudsClassList: { classType: T.Id }
+}
+
+type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope
+type RequestOf<N extends EntryName> = N extends keyof Requests ? Requests[N] : Fields
+
+function call<N extends EntryName>(name: N) {
+  const e = catalogue[name]
+  return (data?: RequestOf<N>): Promise<Response<AnswerOf<N>>> =>
+    (e.token ? httpTokenRequest : httpRequest)<AnswerOf<N>>(e.path, e.method, data as Fields | undefined)
+}
+
+export type Api = { [N in EntryName]: (data?: RequestOf<N>) => Promise<Response<AnswerOf<N>>> }
+
+export const api = Object.fromEntries(Object.keys(catalogue).map((n) => [n, call(n as EntryName)])) as Api
+
+/** The news article, asked for outside the catalogue by its number. */
+export function newsDetail(id: T.Id): Promise<Response<One<'news', T.NewsRecord>>> {
+  return httpRequest(`/app/news/detail/?id=${encodeURIComponent(String(id))}`, 'get')
+}

@@ -1,0 +1,72 @@
+import { flushPromises } from '@vue/test-utils'
+import { waitFor, screen } from '@testing-library/vue'
+import { boot, type Booted } from '../../src/boot'
+import { setStorage, storageKeys, tokenKey, type UserInfo } from '../../src/store/storage'
+
+let running: Booted | null = null
+
+/** Starts the whole app as a phone would, optionally at a deep link ("/pages/...?..."). */
+export async function launch(link: string | null = null): Promise<Booted> {
+  running?.app.unmount()
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  running = boot(el, link)
+  await settle()
+  return running
+}
+
+/** Lets lazy pages load, answers arrive and the lifecycle run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** The element of the page on top of the stack. */
+export function topPage(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('.page-host--active')
+  if (!el) throw new Error('no page on screen')
+  return el
+}
+
+/** Waits until the page at `path` is the one on screen. */
+export async function onScreen(path: string): Promise<HTMLElement> {
+  await waitFor(() => {
+    if (topPage().dataset.page !== path) throw new Error(`top page is ${topPage().dataset.page}, not ${path}`)
+  })
+  await settle()
+  return topPage()
+}
+
+/** Text of the current toast, or null when none shows. */
+export function toastText(): string | null {
+  const el = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')
+  return el?.textContent ?? null
+}
+
+export async function findToast(text: string): Promise<void> {
+  await waitFor(() => {
+    if (toastText() !== text) throw new Error(`toast is ${JSON.stringify(toastText())}, not ${JSON.stringify(text)}`)
+  })
+}
+
+/** A signed-in user as sign-in leaves one in storage. */
+export function signIn(overrides: Partial<UserInfo> = {}): UserInfo {
+  const user: UserInfo = {
+    userId: 7,
+    userName: '张晓明',
+    phonenumber: '13800138000',
+    loginName: '13800138000',
+    token: 'tok-7',
+    status: '0',
+    userType: '01',
+    ...overrides,
+  }
+  setStorage(storageKeys.userInfo, user)
+  setStorage(storageKeys.username, user.loginName)
+  setStorage(tokenKey(user.loginName), user.token)
+  return user
+}
+
+export { screen }
