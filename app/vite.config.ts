@@ -40,8 +40,8 @@ export default defineConfig({
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
-    environment: 'happy-dom',
-    environmentOptions: { happyDOM: { url: 'http://localhost/' } },
+    environment: 'jsdom',
+    environmentOptions: { jsdom: { url: 'http://localhost/' } },
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
