@@ -23,7 +23,8 @@ export function answer(method: 'get' | 'post', path: string, reply: Json | ((req
   const seen: Recorded[] = []
   server.use(
     http[method](`*${path}`, async ({ request }) => {
-      const text = method === 'post' ? await request.text() : ''
+      const isJson = request.headers.get('content-type')?.includes('json') ?? false
+      const text = isJson ? await request.text() : ''
       const rec: Recorded = { method: request.method, url: new URL(request.url), headers: request.headers, body: text ? (JSON.parse(text) as Json) : null }
       seen.push(rec)
       return HttpResponse.json(typeof reply === 'function' ? await reply(rec) : reply)
