@@ -1,0 +1,127 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  appDist: string;
+  publicUrl: string | undefined;
+  uploadMaxBytes: number;
+  bodyLimitBytes: number;
+  requestTimeoutMs: number;
+  tokenTtlHours: number;
+  demoMobile: string;
+  demoPassword: string | undefined;
+  corsOrigins: string[];
+  versionLatest: string | undefined;
+  versionRequired: string | undefined;
+  versionPackageUrl: string;
+  logLevel: string;
+  scryptCost: number;
+  loginMaxAttempts: number;
+  loginWindowMinutes: number;
+  ffmpegPath: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads every setting from the environment; a bad value stops the boot with all problems listed. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const text = (name: string): string | undefined => {
+    const raw = env[name]?.trim();
+    return raw ? raw : undefined;
+  };
+  const digits = (name: string): string | undefined => {
+    const raw = text(name);
+    if (raw !== undefined && !/^\d{1,12}$/.test(raw)) {
+      problems.push(`${name} must be the version number's digits, e.g. 1018 (got "${raw}")`);
+      return undefined;
+    }
+    return raw;
+  };
+
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)');
+  }
+
+  const publicUrl = text('PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
+    problems.push(`PUBLIC_URL must be an http(s) address (got "${publicUrl}")`);
+  }
+
+  const demoMobile = text('DEMO_MOBILE') ?? '13800138000';
+  if (!/^1[3-9]\d{9}$/.test(demoMobile)) problems.push(`DEMO_MOBILE must be an 11-digit mobile number (got "${demoMobile}")`);
+
+  const demoPassword = text('DEMO_PASSWORD');
+  if (demoPassword !== undefined && !isAccountPassword(demoPassword)) {
+    problems.push('DEMO_PASSWORD must be 8 to 20 letters and digits, with at least one of each');
+  }
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/.test(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://example.com`);
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const versionPackageUrl = text('VERSION_PACKAGE_URL') ?? '';
+  const versionLatest = digits('VERSION_LATEST');
+  const versionRequired = digits('VERSION_REQUIRED');
+  if (versionLatest !== undefined && !versionPackageUrl) problems.push('VERSION_PACKAGE_URL must be set when VERSION_LATEST is set');
+
+  const config: Config = {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(text('DATA_DIR') ?? './data'),
+    databaseUrl,
+    appDist: path.resolve(text('APP_DIST') ?? path.join(repoRoot, 'app', 'dist')),
+    publicUrl,
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    bodyLimitBytes: int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    tokenTtlHours: int('TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    demoMobile,
+    demoPassword,
+    corsOrigins,
+    versionLatest,
+    versionRequired,
+    versionPackageUrl,
+    logLevel,
+    scryptCost: int('SCRYPT_COST', 17, 10, 20),
+    loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),
+    loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    ffmpegPath: text('FFMPEG_PATH') ?? 'ffmpeg',
+  };
+
+  if (problems.length > 0) {
+    throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return config;
+}
+
+/** The account password rule the app's registration form also applies. */
+export function isAccountPassword(value: string): boolean {
+  return /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/.test(value);
+}

@@ -1,0 +1,348 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Column names are camelCase here; the CamelCasePlugin maps them to the snake_case columns of the migrations.
+
+export interface UsersTable {
+  id: Generated<number>;
+  phonenumber: string;
+  email: string;
+  userName: string;
+  passwordHash: string;
+  status: string;
+  userType: string;
+  createdAt: string;
+}
+
+export interface UserTokensTable {
+  tokenHash: string;
+  userId: number;
+  expiresAt: string;
+  createdAt: string;
+}
+
+export interface DictDataTable {
+  id: Generated<number>;
+  dictType: string;
+  dictLabel: string;
+  dictValue: string;
+  sort: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  publishDate: string;
+  picUrl: string;
+}
+
+export interface LecturersTable {
+  id: Generated<number>;
+  realName: string;
+  picUrl: string;
+  brief: string;
+}
+
+export interface ForumsTable {
+  id: Generated<number>;
+  title: string;
+  tags: string;
+  forumVideo: string;
+  activityStatus: string;
+  lecturerId: number | null;
+  startDate: string;
+  activityMode: string;
+  address: string;
+  sponsor: string;
+  contactsUserName: string;
+  activityIntroduction: string;
+}
+
+export interface ForumMessagesTable {
+  id: Generated<number>;
+  forumId: number;
+  userId: number | null;
+  realName: string;
+  avatar: string;
+  content: string;
+  createdAt: string;
+}
+
+export interface ForumMessagePraisesTable {
+  messageId: number;
+  userId: number;
+  createdAt: string;
+}
+
+export interface ForumEnrollsTable {
+  id: Generated<number>;
+  forumId: number;
+  userId: number;
+  companyName: string;
+  contactsUserPhone: string;
+  meetingNum: number;
+  meetingCost: number;
+  createdAt: string;
+}
+
+export interface ForumCollectsTable {
+  forumId: number;
+  userId: number;
+  createdAt: string;
+}
+
+export interface ParksTable {
+  id: Generated<number>;
+  name: string;
+  picUrl: string;
+  province: string;
+  area: string;
+  brief: string;
+  features: string;
+  latitude: number;
+  longitude: number;
+  state: string;
+}
+
+export interface ParkAppliesTable {
+  id: Generated<number>;
+  parkId: number;
+  userId: number;
+  contactMan: string;
+  contactMobile: string;
+  companyName: string;
+  companyNature: string;
+  companyType: string;
+  companyCapital: string;
+  companyPeople: string;
+  area: string;
+  summary: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface BusinessAgentsTable {
+  id: Generated<number>;
+  imgUrl: string;
+  companyName: string;
+  description: string;
+  adress: string;
+  region: string;
+  teamSize: string;
+  years: string;
+  serviceDescription: string;
+  contactsUserName: string;
+  contactsUserPhone: string;
+  /** JSON list of { serviceName, price } */
+  priceList: string;
+}
+
+export interface BasicsAppliesTable {
+  id: Generated<number>;
+  serviceKind: string;
+  userId: number;
+  serviceType: string;
+  address: string;
+  contactsUserPhone: string;
+  contactsUserName: string;
+  startDate: string;
+  endDate: string;
+  remark: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface PatentsTable {
+  id: Generated<number>;
+  title: string;
+  type: string;
+  noticeNo: string;
+  applyDate: string;
+  noticeDate: string;
+  applyPeople: string;
+  summary: string;
+  industry: string;
+}
+
+export interface PatentChangeAppliesTable {
+  id: Generated<number>;
+  userId: number;
+  companyName: string;
+  jobPeopleNum: string;
+  seniorEngineerNum: string;
+  mechanicNum: string;
+  financeReport: string;
+  enterpriseQualification: string;
+  applyUserName: string;
+  applyUserPhone: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface PatentChangeApplyPatentsTable {
+  applyId: number;
+  patentId: number;
+  position: number;
+}
+
+export interface PatentAppliesTable {
+  id: Generated<number>;
+  userId: number;
+  requestBook: string;
+  instructions: string;
+  instructionsFigure: string;
+  instructionsAbstract: string;
+  interestRequireBook: string;
+  title: string;
+  type: string;
+  noticeNo: string;
+  patentApplyDate: string;
+  patentNoticeDate: string;
+  applyPeople: string;
+  description: string;
+  payFees: number;
+  applyUserName: string;
+  applyUserPhone: string;
+  inventUserName: string;
+  inventUserPhone: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface ShowcaseProjectsTable {
+  id: Generated<number>;
+  kind: string;
+  name: string;
+  companyLogo: string;
+  companyName: string;
+  region: string;
+  duration: string;
+  budget: string;
+  requires: string;
+  introduce: string;
+  contactsUserName: string;
+  contactsUserPhone: string;
+}
+
+export interface TechPostsTable {
+  id: Generated<number>;
+  board: string;
+  userId: number | null;
+  title: string;
+  briefDescription: string;
+  detailedDescription: string;
+  industry: string;
+  contactsUserName: string;
+  contactsUserPhone: string;
+  publishDate: string;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  courseType: string;
+  courseName: string;
+  courseIntroduction: string;
+  coursePhoto: string;
+  courseFile: string;
+  lecturerId: number | null;
+}
+
+export interface CourseCollectsTable {
+  courseId: number;
+  userId: number;
+  createdAt: string;
+}
+
+export interface CourseWatchRecordsTable {
+  courseId: number;
+  userId: number;
+  watchedAt: string;
+}
+
+export interface DeclarationsTable {
+  id: Generated<number>;
+  kind: string;
+  userId: number;
+  companyName: string;
+  companyIntroduce: string;
+  companyAppeal: string;
+  applyUserName: string;
+  applyUserPhone: string;
+  /** JSON object: document code → file address */
+  documents: string;
+  status: string;
+  applyDate: string;
+}
+
+export interface IpDeclarationsTable {
+  id: Generated<number>;
+  userId: number;
+  declareType: string;
+  companyName: string;
+  contactUserName: string;
+  contactUserPhone: string;
+  patentCertificate: string;
+  businessLicense: string;
+  highTechCertificate: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface TemplateFilesTable {
+  id: Generated<number>;
+  templateCode: string;
+  fileName: string;
+  fileAddress: string;
+}
+
+export interface CloudClassesTable {
+  id: Generated<number>;
+  classType: number;
+  className: string;
+  fileAddress: string;
+  teacherName: string;
+  teacherIntroduce: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  storedName: string;
+  originalName: string;
+  mime: string;
+  size: number;
+  createdAt: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  userTokens: UserTokensTable;
+  dictData: DictDataTable;
+  news: NewsTable;
+  lecturers: LecturersTable;
+  forums: ForumsTable;
+  forumMessages: ForumMessagesTable;
+  forumMessagePraises: ForumMessagePraisesTable;
+  forumEnrolls: ForumEnrollsTable;
+  forumCollects: ForumCollectsTable;
+  parks: ParksTable;
+  parkApplies: ParkAppliesTable;
+  businessAgents: BusinessAgentsTable;
+  basicsApplies: BasicsAppliesTable;
+  patents: PatentsTable;
+  patentChangeApplies: PatentChangeAppliesTable;
+  patentChangeApplyPatents: PatentChangeApplyPatentsTable;
+  patentApplies: PatentAppliesTable;
+  showcaseProjects: ShowcaseProjectsTable;
+  techPosts: TechPostsTable;
+  courses: CoursesTable;
+  courseCollects: CourseCollectsTable;
+  courseWatchRecords: CourseWatchRecordsTable;
+  declarations: DeclarationsTable;
+  ipDeclarations: IpDeclarationsTable;
+  templateFiles: TemplateFilesTable;
+  cloudClasses: CloudClassesTable;
+  uploads: UploadsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,51 @@
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDb } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { FileStore } from './files/storage.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDb(config);
+  await migrateToLatest(db);
+  const seed = await seedIfEmpty(db, new FileStore(config.dataDir), config);
+  const app = await buildApp({ config, db });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
+  // Printed, not logged: the demo password must not end up in log files.
+  const lines = [
+    `Orvessa在线 is running at ${shown}`,
+    `  database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`,
+    `  demo account: ${config.demoMobile}` +
+      (seed.generatedPassword
+        ? `  password: ${seed.generatedPassword}  (made up at first start; shown only this once)`
+        : config.demoPassword
+          ? '  password: the DEMO_PASSWORD setting'
+          : '  password: as printed at the first start'),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { badField, notFound, ok } from '../http/envelope.ts';
+import { dateTimeText, mobile, object, optText, text } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { asId, assertDictValue, idQuery, typed } from './shared.ts';
+
+/** The six basic services: one form, told apart by their path and their service-type dictionary. */
+export const BASIC_SERVICES = [
+  { path: 'basicsbusinessagent', kind: 'business_agent', dictType: 'ov_basics_business_agent_service_type' },
+  { path: 'basicsaccountingagent', kind: 'accounting_agent', dictType: 'ov_basics_accounting_agent_service_type' },
+  { path: 'basicscompanytransfer', kind: 'company_transfer', dictType: 'ov_basics_company_transfer_service_type' },
+  { path: 'basicscompanyvi', kind: 'company_vi', dictType: 'ov_basics_company_vi_service_type' },
+  { path: 'basicshightech', kind: 'high_tech', dictType: 'ov_basics_high_tech_service_type' },
+  { path: 'basicsnetworkit', kind: 'network_it', dictType: 'ov_basics_network_it_service_type' },
+] as const;
+
+const applySchema = object({
+  serviceType: text(20),
+  address: text(200),
+  contactsUserPhone: mobile(),
+  contactsUserName: text(50),
+  startDate: dateTimeText(),
+  endDate: dateTimeText(),
+  remark: optText(500),
+});
+
+export default async function basicsRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
+  const api = typed(app);
+
+  for (const service of BASIC_SERVICES) {
+    api.post(`/app/${service.path}/apply`, { preHandler: guard, schema: { body: applySchema } }, async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      await assertDictValue(db, service.dictType, b.serviceType, 'serviceType');
+      // Same-width texts order like the times they name.
+      if (b.endDate <= b.startDate) throw badField('endDate', '结束时间不能小于开始时间');
+      await db
+        .insertInto('basicsApplies')
+        .values({
+          serviceKind: service.kind,
+          userId: user.id,
+          serviceType: b.serviceType,
+          address: b.address.trim(),
+          contactsUserPhone: b.contactsUserPhone,
+          contactsUserName: b.contactsUserName.trim(),
+          startDate: b.startDate,
+          endDate: b.endDate,
+          remark: (b.remark ?? '').trim(),
+          status: '10',
+          createdAt: nowText(),
+        })
+        .execute();
+      return ok({ msg: '申请成功' });
+    });
+  }
+
+  api.get('/app/basicsbusinessagent/list', async (request) => {
+    const rows = await db
+      .selectFrom('businessAgents')
+      .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region'])
+      .orderBy('id')
+      .execute();
+    return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total: rows.length });
+  });
+
+  api.get('/app/basicsbusinessagent/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const agent = await db.selectFrom('businessAgents').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    if (!agent) throw notFound('该服务机构');
+    const { description, priceList, ...rest } = agent;
+    return ok({
+      businessAgent: { ...rest, desc: description, imgUrl: media(request, agent.imgUrl), priceList: JSON.parse(priceList) as unknown },
+    });
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { currentUser } from '../http/auth.ts';
+import { badField, notFound, ok } from '../http/envelope.ts';
+import { id, object } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { asId, idQuery, typed } from './shared.ts';
+
+const courseColumns = [
+  'courses.id', 'courses.courseType', 'courses.courseName', 'courses.courseIntroduction', 'courses.coursePhoto',
+  'courses.courseFile', 'lecturers.id as lecturerId', 'lecturers.realName as lecturerName', 'lecturers.picUrl as lecturerPic',
+] as const;
+
+interface CourseRow {
+  id: number;
+  courseType: string;
+  courseName: string;
+  courseIntroduction: string;
+  coursePhoto: string;
+  courseFile: string;
+  lecturerId: number | null;
+  lecturerName: string | null;
+  lecturerPic: string | null;
+}
+
+const courses = (db: Db) => db.selectFrom('courses').leftJoin('lecturers', 'lecturers.id', 'courses.lecturerId');
+
+export default async function courseRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
+  const api = typed(app);
+
+  const toCourse = (request: FastifyRequest, r: CourseRow) => {
+    const { lecturerId, lecturerName, lecturerPic, ...course } = r;
+    return {
+      ...course,
+      coursePhoto: course.coursePhoto ? media(request, course.coursePhoto) : '',
+      courseFile: media(request, course.courseFile),
+      // No host: the field stays absent, which the course page reads as "no host".
+      ...(lecturerId ? { courseLecturer: { id: lecturerId, realName: lecturerName ?? '', picUrl: media(request, lecturerPic ?? '') } } : {}),
+    };
+  };
+
+  api.get('/app/course/list', { schema: { querystring: Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } }, async (request) => {
+    let query = courses(db).select(courseColumns);
+    if (request.query.courseType) query = query.where('courses.courseType', '=', request.query.courseType);
+    const rows = await query.orderBy('courses.id').execute();
+    return ok({ rows: rows.map((r) => toCourse(request, r)), total: rows.length });
+  });
+
+  api.get('/app/course/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const row = await courses(db).select(courseColumns).where('courses.id', '=', asId(request.query.id)).executeTakeFirst();
+    if (!row) throw notFound('该课程');
+    return ok({ course: toCourse(request, row) });
+  });
+
+  const courseExists = async (courseId: string) => {
+    const row = await db.selectFrom('courses').select('id').where('id', '=', asId(courseId)).executeTakeFirst();
+    if (!row) throw badField('courseId', '该课程不存在');
+    return row.id;
+  };
+
+  api.post('/app/course/collect', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+    const user = currentUser(request);
+    const courseId = await courseExists(request.body.courseId);
+    const already = await db.selectFrom('courseCollects').select('courseId').where('courseId', '=', courseId).where('userId', '=', user.id).executeTakeFirst();
+    if (!already) await db.insertInto('courseCollects').values({ courseId, userId: user.id, createdAt: nowText() }).execute();
+    return ok({ msg: already ? '您已收藏过该课程' : '收藏成功' });
+  });
+
+  api.post('/app/course/watchRecord', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+    const user = currentUser(request);
+    const courseId = await courseExists(request.body.courseId);
+    const watchedAt = nowText();
+    await db
+      .insertInto('courseWatchRecords')
+      .values({ courseId, userId: user.id, watchedAt })
+      .onConflict((oc) => oc.columns(['courseId', 'userId']).doUpdateSet({ watchedAt }))
+      .execute();
+    return ok({ msg: '已记录' });
+  });
+
+  api.get('/app/course/myWatchRecordList', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await courses(db)
+      .innerJoin('courseWatchRecords', 'courseWatchRecords.courseId', 'courses.id')
+      .select([...courseColumns, 'courseWatchRecords.watchedAt'])
+      .where('courseWatchRecords.userId', '=', user.id)
+      .orderBy('courseWatchRecords.watchedAt', 'desc')
+      .execute();
+    return ok({ rows: rows.map(({ watchedAt, ...r }) => ({ ...toCourse(request, r), watchTime: watchedAt })), total: rows.length });
+  });
+
+  api.get('/app/course/myCollectList', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await courses(db)
+      .innerJoin('courseCollects', 'courseCollects.courseId', 'courses.id')
+      .select(courseColumns)
+      .where('courseCollects.userId', '=', user.id)
+      .orderBy('courseCollects.createdAt', 'desc')
+      .orderBy('courses.id', 'desc')
+      .execute();
+    return ok({ rows: rows.map((r) => toCourse(request, r)), total: rows.length });
+  });
+}

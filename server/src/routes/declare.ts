@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { badField, ok } from '../http/envelope.ts';
+import { fileUrl, mobile, object, optFileUrl, STORED_FILE_URL, text } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { typed } from './shared.ts';
+
+/** The four programmes a project is declared to, with the documents each one asks for. */
+export const DECLARATION_KINDS = [
+  { path: 'shoutaitao', templateCode: '101', documents: ['businessLicense', 'salesContract', 'policyInvoice', 'patentCertificate', 'testReport'] },
+  { path: 'biaozhun', templateCode: '102', documents: ['businessLicense', 'applyTable'] },
+  {
+    path: 'kejichengguo',
+    templateCode: '103',
+    documents: [
+      'businessLicense', 'evaluateApplyTable', 'prepareReport', 'patentCertificate', 'intellectualProperty', 'productInspectionReport',
+      'userApplicationCertificate', 'analysisReport', 'projectReport', 'guestList', 'sourceCode',
+    ],
+  },
+  { path: 'qitazhengce', templateCode: '104', documents: ['businessLicense'] },
+] as const;
+
+const companyFields = {
+  companyName: text(100),
+  companyIntroduce: text(2000),
+  companyAppeal: text(2000),
+  applyUserName: text(50),
+  applyUserPhone: mobile(),
+};
+
+export default async function declareRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
+  const api = typed(app);
+
+  for (const kind of DECLARATION_KINDS) {
+    const documents = Object.fromEntries(kind.documents.map((code) => [code, fileUrl()]));
+    api.post(`/app/${kind.path}/declare`, { preHandler: guard, schema: { body: object({ ...documents, ...companyFields }) } }, async (request) => {
+      const user = currentUser(request);
+      const b = request.body as Record<string, string> & { [K in keyof typeof companyFields]: string };
+      await db
+        .insertInto('declarations')
+        .values({
+          kind: kind.path,
+          userId: user.id,
+          companyName: b.companyName.trim(),
+          companyIntroduce: b.companyIntroduce.trim(),
+          companyAppeal: b.companyAppeal.trim(),
+          applyUserName: b.applyUserName.trim(),
+          applyUserPhone: b.applyUserPhone,
+          documents: JSON.stringify(Object.fromEntries(kind.documents.map((code) => [code, b[code]]))),
+          status: '10',
+          applyDate: nowText(),
+        })
+        .execute();
+      return ok({ msg: '提交成功' });
+    });
+  }
+
+  // The user's declarations of every programme, newest first.
+  api.get('/app/shoutaitao/list', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await db
+      .selectFrom('declarations')
+      .select(['id', 'kind', 'companyName', 'status', 'applyDate'])
+      .where('userId', '=', user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok({
+      rows: rows.map(({ kind, ...r }) => ({ ...r, templateCode: DECLARATION_KINDS.find((k) => k.path === kind)?.templateCode ?? '' })),
+      total: rows.length,
+    });
+  });
+
+  api.get(
+    '/app/templatefile/list',
+    { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })) }) } },
+    async (request) => {
+      let query = db.selectFrom('templateFiles').select(['id', 'templateCode', 'fileName', 'fileAddress']);
+      if (request.query.templateCode) query = query.where('templateCode', '=', request.query.templateCode);
+      const rows = await query.orderBy('templateCode').execute();
+      return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total: rows.length });
+    },
+  );
+
+  api.post(
+    '/app/intellectualproperty/declare',
+    {
+      preHandler: guard,
+      schema: {
+        body: object({
+          companyName: text(100),
+          contactUserName: text(50),
+          contactUserPhone: mobile(),
+          declareType: Type.Unsafe<'10' | '20'>({ type: 'string', enum: ['10', '20'] }),
+          businessLicense: fileUrl(),
+          patentCertificate: Type.Optional(Type.String({ maxLength: 10_000, default: '' })),
+          highTechCertificate: optFileUrl(),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      let patentCertificate = '';
+      let highTechCertificate = '';
+      if (b.declareType === '10') {
+        const urls = (b.patentCertificate ?? '').split(',').filter(Boolean);
+        if (urls.length === 0) throw badField('patentCertificate', '请上传发明专利证书');
+        if (urls.length > 20 || !urls.every((u) => STORED_FILE_URL.test(u))) throw badField('patentCertificate', '专利证书格式不正确');
+        patentCertificate = urls.join(',');
+      } else {
+        if (!b.highTechCertificate) throw badField('highTechCertificate', '请上传高新证书');
+        highTechCertificate = b.highTechCertificate;
+      }
+      await db
+        .insertInto('ipDeclarations')
+        .values({
+          userId: user.id,
+          declareType: b.declareType,
+          companyName: b.companyName.trim(),
+          contactUserName: b.contactUserName.trim(),
+          contactUserPhone: b.contactUserPhone,
+          patentCertificate,
+          businessLicense: b.businessLicense,
+          highTechCertificate,
+          status: '10',
+          createdAt: nowText(),
+        })
+        .execute();
+      return ok({ msg: '提交成功' });
+    },
+  );
+}

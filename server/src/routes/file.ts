@@ -1,0 +1,67 @@
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { nowText } from '../http/time.ts';
+import { extensionOf, FILE_KINDS, mimeOf } from '../files/kinds.ts';
+import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
+import { STORED_NAME } from '../files/storage.ts';
+import { typed } from './shared.ts';
+
+export default async function fileRoutes(app: FastifyInstance, { db, files, config, media }: AppContext) {
+  const api = typed(app);
+  const snapshots = new Snapshotter(files.dir, config.ffmpegPath);
+
+  // Uploads need no token (the pages send none), so each address gets a budget instead.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({ statusCode: 429, code: 429, msg: `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试` }),
+  });
+
+  api.post('/app/file/upload', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (request) => {
+    if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
+    const part = await request.file();
+    if (!part) throw new ApiError(400, '请选择要上传的文件');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw new ApiError(400, '文件字段名应为file');
+    }
+    // The client's name is kept as display text only; the stored name is ours.
+    const fileName = path.basename(part.filename.replace(/\\/g, '/')).slice(-200) || 'file';
+    const stored = await files.saveUpload(part.file, fileName);
+    if (part.file.truncated) throw new ApiError(413, '上传内容过大');
+    await db
+      .insertInto('uploads')
+      .values({ storedName: stored.storedName, originalName: fileName, mime: stored.mime, size: stored.size, createdAt: nowText() })
+      .execute();
+    return ok({ msg: '上传成功', url: media(request, `/files/${stored.storedName}`), fileName });
+  });
+
+  api.get(
+    '/files/:name',
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
+        querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) }),
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME.test(name) || !(await files.exists(name))) throw new ApiError(404, '文件不存在');
+      const processing = request.query['x-oss-process'];
+      if (processing !== undefined) {
+        if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
+        if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
+        const jpeg = await snapshots.firstFrame(files.pathOf(name), name);
+        return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg));
+      }
+      // Stored files never change under their name, and are never rendered as a page of ours.
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
+      reply.header('x-content-type-options', 'nosniff');
+      return reply.type(mimeOf(extensionOf(name))).sendFile(name);
+    },
+  );
+}

@@ -1,0 +1,180 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
+import { id, mobile, object, text } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { asId, idQuery, typed } from './shared.ts';
+
+const ENROLLING = '20';
+
+export default async function forumRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, guard, media } = ctx;
+  const api = typed(app);
+
+  const listColumns = ['forums.id', 'forums.title', 'forums.tags', 'forums.forumVideo', 'forums.activityStatus', 'forums.startDate'] as const;
+  const withMedia = <T extends { forumVideo: string }>(request: FastifyRequest, row: T): T => ({ ...row, forumVideo: media(request, row.forumVideo) });
+
+  api.get('/app/forum/list', async (request) => {
+    const rows = await db.selectFrom('forums').select(listColumns).orderBy('forums.id').execute();
+    return ok({ rows: rows.map((r) => withMedia(request, r)), total: rows.length });
+  });
+
+  api.get('/app/forum/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const forum = await db.selectFrom('forums').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    if (!forum) throw notFound('该讲座');
+    const lecturer = forum.lecturerId
+      ? await db.selectFrom('lecturers').selectAll().where('id', '=', forum.lecturerId).executeTakeFirst()
+      : undefined;
+    const messages = await db
+      .selectFrom('forumMessages')
+      .leftJoin('forumMessagePraises', 'forumMessagePraises.messageId', 'forumMessages.id')
+      .select(['forumMessages.id', 'forumMessages.realName', 'forumMessages.avatar', 'forumMessages.content', 'forumMessages.createdAt'])
+      .select((eb) => eb.fn.count<number>('forumMessagePraises.userId').as('praiseNum'))
+      .where('forumMessages.forumId', '=', forum.id)
+      .groupBy(['forumMessages.id', 'forumMessages.realName', 'forumMessages.avatar', 'forumMessages.content', 'forumMessages.createdAt'])
+      .orderBy('forumMessages.id', 'desc')
+      .execute();
+    const { lecturerId: _omit, ...rest } = forum;
+    return ok({
+      forum: {
+        ...withMedia(request, rest),
+        forumLecturer: lecturer ? { id: lecturer.id, realName: lecturer.realName, brief: lecturer.brief, picUrl: media(request, lecturer.picUrl) } : {},
+        forumMessageList: messages.map((m) => ({
+          id: m.id,
+          realName: m.realName,
+          avatar: media(request, m.avatar),
+          content: m.content,
+          createTime: m.createdAt,
+          praiseNum: Number(m.praiseNum),
+        })),
+      },
+    });
+  });
+
+  // The user's own enrolments, each with the activity it is for, newest first.
+  api.get('/app/forum/myEnrollList', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await db
+      .selectFrom('forumEnrolls')
+      .innerJoin('forums', 'forums.id', 'forumEnrolls.forumId')
+      .leftJoin('lecturers', 'lecturers.id', 'forums.lecturerId')
+      .select([
+        'forumEnrolls.id', 'forumEnrolls.forumId', 'forums.title', 'forums.startDate', 'lecturers.realName as forumLecturer',
+        'forums.activityMode', 'forums.address', 'forums.sponsor', 'forums.contactsUserName', 'forums.activityIntroduction',
+        'forumEnrolls.companyName', 'forumEnrolls.contactsUserPhone', 'forumEnrolls.meetingNum', 'forumEnrolls.meetingCost',
+        'forumEnrolls.createdAt as enrollDate',
+      ])
+      .where('forumEnrolls.userId', '=', user.id)
+      .orderBy('forumEnrolls.id', 'desc')
+      .execute();
+    return ok({ rows: rows.map((r) => ({ ...r, forumLecturer: r.forumLecturer ?? '' })), total: rows.length });
+  });
+
+  api.post(
+    '/app/forum/enroll',
+    {
+      preHandler: guard,
+      schema: {
+        body: object({
+          companyName: text(100),
+          contactsUserPhone: mobile(),
+          meetingNum: Type.String({ minLength: 1, pattern: '^[1-9]\\d{0,3}$' }),
+          meetingCost: Type.Optional(Type.String({ pattern: '^0+(\\.0+)?$' })),
+          forumId: Type.Optional(id()),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      // The enrolment page names no activity; then it is the first one open for enrolment.
+      const forum = body.forumId
+        ? await db.selectFrom('forums').select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst()
+        : await db.selectFrom('forums').select(['id', 'activityStatus']).where('activityStatus', '=', ENROLLING).orderBy('startDate').orderBy('id').executeTakeFirst();
+      if (!forum) throw body.forumId ? badField('forumId', '该活动不存在') : new ApiError(404, '当前没有报名中的活动');
+      if (forum.activityStatus !== ENROLLING) throw badField('forumId', '该活动当前不接受报名');
+      await db
+        .insertInto('forumEnrolls')
+        .values({
+          forumId: forum.id,
+          userId: user.id,
+          companyName: body.companyName.trim(),
+          contactsUserPhone: body.contactsUserPhone,
+          meetingNum: Number(body.meetingNum),
+          meetingCost: 0,
+          createdAt: nowText(),
+        })
+        .execute();
+      return ok({ msg: '报名成功' });
+    },
+  );
+
+  const forumExists = async (forumId: string) => {
+    const forum = await db.selectFrom('forums').select('id').where('id', '=', asId(forumId)).executeTakeFirst();
+    if (!forum) throw badField('forumId', '该讲座不存在');
+    return forum.id;
+  };
+
+  api.post(
+    '/app/forum/message',
+    { preHandler: guard, schema: { body: object({ forumId: id(), content: text(500) }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const forumId = await forumExists(request.body.forumId);
+      await db
+        .insertInto('forumMessages')
+        .values({ forumId, userId: user.id, realName: user.userName, avatar: '', content: request.body.content.trim(), createdAt: nowText() })
+        .execute();
+      return ok({ msg: '留言成功' });
+    },
+  );
+
+  api.post(
+    '/app/forum/message/praise',
+    { preHandler: guard, schema: { body: object({ forumId: id(), forumMessageId: id() }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const forumId = await forumExists(request.body.forumId);
+      const message = await db
+        .selectFrom('forumMessages')
+        .select('id')
+        .where('id', '=', asId(request.body.forumMessageId))
+        .where('forumId', '=', forumId)
+        .executeTakeFirst();
+      if (!message) throw badField('forumMessageId', '该留言不存在');
+      const already = await db
+        .selectFrom('forumMessagePraises')
+        .select('messageId')
+        .where('messageId', '=', message.id)
+        .where('userId', '=', user.id)
+        .executeTakeFirst();
+      if (!already) {
+        await db.insertInto('forumMessagePraises').values({ messageId: message.id, userId: user.id, createdAt: nowText() }).execute();
+      }
+      return ok({ msg: already ? '您已点过赞' : '点赞成功' });
+    },
+  );
+
+  api.post('/app/forum/collect', { preHandler: guard, schema: { body: object({ forumId: id() }) } }, async (request) => {
+    const user = currentUser(request);
+    const forumId = await forumExists(request.body.forumId);
+    const already = await db.selectFrom('forumCollects').select('forumId').where('forumId', '=', forumId).where('userId', '=', user.id).executeTakeFirst();
+    if (!already) await db.insertInto('forumCollects').values({ forumId, userId: user.id, createdAt: nowText() }).execute();
+    return ok({ msg: already ? '您已收藏过该讲座' : '收藏成功' });
+  });
+
+  api.get('/app/forum/myCollectList', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await db
+      .selectFrom('forumCollects')
+      .innerJoin('forums', 'forums.id', 'forumCollects.forumId')
+      .select(listColumns)
+      .where('forumCollects.userId', '=', user.id)
+      .orderBy('forumCollects.createdAt', 'desc')
+      .orderBy('forums.id', 'desc')
+      .execute();
+    return ok({ rows: rows.map((r) => withMedia(request, r)), total: rows.length });
+  });
+}

@@ -1,0 +1,19 @@
+import authRoutes from './auth.ts';
+import basicsRoutes from './basics.ts';
+import cloudClassRoutes from './cloudclass.ts';
+import courseRoutes from './course.ts';
+import declareRoutes from './declare.ts';
+import dictRoutes from './dict.ts';
+import fileRoutes from './file.ts';
+import forumRoutes from './forum.ts';
+import newsRoutes from './news.ts';
+import parkRoutes from './park.ts';
+import patentRoutes from './patent.ts';
+import projectRoutes from './project.ts';
+import techRoutes from './tech.ts';
+import versionRoutes from './version.ts';
+
+export const routeModules = [
+  authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, basicsRoutes, patentRoutes, declareRoutes,
+  projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes,
+];

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { badField, notFound, ok } from '../http/envelope.ts';
+import { id, mobile, object, optText, text } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { asId, assertDictValue, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+
+const TAKES_APPLICATIONS = '20';
+
+export default async function parkRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
+  const api = typed(app);
+
+  api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+    const { limit, offset } = pageOf(request.query);
+    const [rows, count] = await Promise.all([
+      db.selectFrom('parks').selectAll().orderBy('id').limit(limit).offset(offset).execute(),
+      db.selectFrom('parks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total: Number(count.n) });
+  });
+
+  api.get('/app/park/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const park = await db.selectFrom('parks').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    if (!park) throw notFound('该园区');
+    return ok({ park: { ...park, picUrl: media(request, park.picUrl) } });
+  });
+
+  api.post(
+    '/app/park/apply',
+    {
+      preHandler: guard,
+      schema: {
+        body: object({
+          contactMan: text(50),
+          contactMobile: mobile(),
+          companyName: text(100),
+          companyNature: text(20),
+          companyType: text(20),
+          companyCapital: text(20),
+          companyPeople: text(20),
+          area: text(50),
+          summary: optText(1000),
+          parkId: id(),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      const park = await db.selectFrom('parks').select(['id', 'state']).where('id', '=', asId(b.parkId)).executeTakeFirst();
+      if (!park) throw badField('parkId', '该园区不存在');
+      if (park.state !== TAKES_APPLICATIONS) throw badField('parkId', '该园区暂不接受入园申请');
+      await assertDictValue(db, 'ov_enterprise_nature', b.companyNature, 'companyNature');
+      await assertDictValue(db, 'ov_industry_type', b.companyType, 'companyType');
+      await assertDictValue(db, 'ov_registered_capital', b.companyCapital, 'companyCapital');
+      await db
+        .insertInto('parkApplies')
+        .values({
+          parkId: park.id,
+          userId: user.id,
+          contactMan: b.contactMan.trim(),
+          contactMobile: b.contactMobile,
+          companyName: b.companyName.trim(),
+          companyNature: b.companyNature,
+          companyType: b.companyType,
+          companyCapital: b.companyCapital,
+          companyPeople: b.companyPeople.trim(),
+          area: b.area.trim(),
+          summary: (b.summary ?? '').trim(),
+          status: '10',
+          createdAt: nowText(),
+        })
+        .execute();
+      return ok({ msg: '申请已提交' });
+    },
+  );
+}

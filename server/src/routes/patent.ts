@@ -1,0 +1,205 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { badField, notFound, ok } from '../http/envelope.ts';
+import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '../http/fields.ts';
+import { nowText } from '../http/time.ts';
+import { asId, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+
+/** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
+export const PATENT_ENTRY_FEE = 20000;
+
+const patentColumns = ['id', 'title', 'type', 'noticeNo', 'applyDate', 'noticeDate', 'applyPeople', 'summary', 'industry'] as const;
+
+export default async function patentRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+  const api = typed(app);
+
+  api.get(
+    '/app/patent/list',
+    { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } },
+    async (request) => {
+      const { limit, offset } = pageOf(request.query);
+      const industry = request.query.industry ?? '';
+      let rows = db.selectFrom('patents');
+      if (industry !== '') rows = rows.where('industry', '=', industry);
+      const [page, count] = await Promise.all([
+        rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(),
+        rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return ok({ rows: page, total: Number(count.n) });
+    },
+  );
+
+  api.post(
+    '/app/patent/change/apply',
+    {
+      preHandler: guard,
+      schema: {
+        body: object({
+          patentId: Type.String({ minLength: 1, maxLength: 700, pattern: '^\\d{1,12}(,\\d{1,12})*$' }),
+          companyName: text(100),
+          jobPeopleNum: digits(6),
+          seniorEngineerNum: digits(6),
+          mechanicNum: digits(6),
+          financeReport: fileUrl(),
+          enterpriseQualification: fileUrl(),
+          applyUserId: optText(20),
+          applyUserName: optText(50),
+          applyUserPhone: optMobile(),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      const ids = [...new Set(b.patentId.split(',').map(asId))];
+      if (ids.length > 50) throw badField('patentId', '一次最多申请50件专利');
+      const known = await db.selectFrom('patents').select('id').where('id', 'in', ids).execute();
+      const missing = ids.filter((pid) => !known.some((k) => k.id === pid));
+      if (missing.length > 0) throw badField('patentId', `专利不存在：${missing.join(',')}`);
+
+      const applyId = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('patentChangeApplies')
+          .values({
+            userId: user.id,
+            companyName: b.companyName.trim(),
+            jobPeopleNum: b.jobPeopleNum,
+            seniorEngineerNum: b.seniorEngineerNum,
+            mechanicNum: b.mechanicNum,
+            financeReport: b.financeReport,
+            enterpriseQualification: b.enterpriseQualification,
+            applyUserName: b.applyUserName?.trim() || user.userName,
+            applyUserPhone: b.applyUserPhone || user.phonenumber,
+            status: '10',
+            createdAt: nowText(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('patentChangeApplyPatents')
+          .values(ids.map((patentId, position) => ({ applyId: row.id, patentId, position })))
+          .execute();
+        return row.id;
+      });
+      return ok({ msg: '申请成功', id: applyId });
+    },
+  );
+
+  api.get('/app/patent/change/apply/list', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await db
+      .selectFrom('patentChangeApplies')
+      .select(['id', 'companyName', 'status', 'createdAt as createTime'])
+      .where('userId', '=', user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok({ rows, total: rows.length });
+  });
+
+  api.get('/app/patent/change/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {
+    const user = currentUser(request);
+    // Another user's application answers exactly like a missing one.
+    const record = await db
+      .selectFrom('patentChangeApplies')
+      .selectAll()
+      .where('id', '=', asId(request.query.id))
+      .where('userId', '=', user.id)
+      .executeTakeFirst();
+    if (!record) throw notFound('该申请');
+    const patentList = await db
+      .selectFrom('patentChangeApplyPatents')
+      .innerJoin('patents', 'patents.id', 'patentChangeApplyPatents.patentId')
+      .select(patentColumns.map((c) => `patents.${c}` as const))
+      .where('patentChangeApplyPatents.applyId', '=', record.id)
+      .orderBy('patentChangeApplyPatents.position')
+      .execute();
+    const { userId: _u, createdAt, ...rest } = record;
+    return ok({ patentChangeApply: { ...rest, applyDate: createdAt, patentId: patentList.map((p) => p.id).join(','), patentList } });
+  });
+
+  api.post(
+    '/app/patent/apply',
+    {
+      preHandler: guard,
+      schema: {
+        body: object({
+          requestBook: fileUrl(),
+          instructions: fileUrl(),
+          instructionsFigure: fileUrl(),
+          instructionsAbstract: fileUrl(),
+          interestRequireBook: fileUrl(),
+          description: text(2000),
+          title: optText(200),
+          noticeNo: optText(50),
+          patentApplyDate: optDateText(),
+          patentNoticeDate: optDateText(),
+          applyPeople: optText(100),
+          payFees: Type.Optional(Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' })),
+          applyUserId: optText(20),
+          applyUserName: optText(50),
+          applyUserPhone: optMobile(),
+          inventUserId: optText(20),
+          inventUserName: optText(50),
+          inventUserPhone: optMobile(),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      const row = await db
+        .insertInto('patentApplies')
+        .values({
+          userId: user.id,
+          requestBook: b.requestBook,
+          instructions: b.instructions,
+          instructionsFigure: b.instructionsFigure,
+          instructionsAbstract: b.instructionsAbstract,
+          interestRequireBook: b.interestRequireBook,
+          title: (b.title ?? '').trim(),
+          type: '10',
+          noticeNo: (b.noticeNo ?? '').trim(),
+          patentApplyDate: b.patentApplyDate ?? '',
+          patentNoticeDate: b.patentNoticeDate ?? '',
+          applyPeople: (b.applyPeople ?? '').trim(),
+          description: b.description.trim(),
+          payFees: PATENT_ENTRY_FEE,
+          applyUserName: b.applyUserName?.trim() || user.userName,
+          applyUserPhone: b.applyUserPhone || user.phonenumber,
+          inventUserName: (b.inventUserName ?? '').trim(),
+          inventUserPhone: b.inventUserPhone ?? '',
+          status: '10',
+          createdAt: nowText(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ msg: '申请成功', id: row.id });
+    },
+  );
+
+  api.get('/app/patent/apply/list', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const rows = await db
+      .selectFrom('patentApplies')
+      .select(['id', 'title', 'description', 'status', 'createdAt as createTime'])
+      .where('userId', '=', user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok({ rows, total: rows.length });
+  });
+
+  api.get('/app/patent/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {
+    const user = currentUser(request);
+    const record = await db
+      .selectFrom('patentApplies')
+      .selectAll()
+      .where('id', '=', asId(request.query.id))
+      .where('userId', '=', user.id)
+      .executeTakeFirst();
+    if (!record) throw notFound('该申请');
+    const { userId: _u, createdAt, ...rest } = record;
+    return ok({ patentApply: { ...rest, inventUserId: user.id, applyUserId: user.id, createTime: createdAt } });
+  });
+}
