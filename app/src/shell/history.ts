@@ -14,10 +14,21 @@ export function deepLink(hash: string): string | null {
   return pageRecord(parseUrl(url).path) ? url : null
 }
 
+/** Follows a page address: a tab page is switched to, any other page opened on top. */
+export function followLink(stack: Stack, url: string): boolean {
+  const { path } = parseUrl(url)
+  if (pageRecord(path)?.tab) {
+    stack.switchTab(path)
+    return true
+  }
+  return stack.open(url)
+}
+
 export function syncHistory(stack: Stack, win: Window = window): void {
   const launch = Date.now()
   let ownPops = 0
   let browserBack = false
+  let adopting = false
   const address = () => {
     const t = stack.top()
     return t ? '#' + formatUrl(t) : '#/'
@@ -28,7 +39,8 @@ export function syncHistory(stack: Stack, win: Window = window): void {
   win.history.replaceState(mark(), '', address())
 
   stack.onChange((kind, delta) => {
-    if (kind === 'push') win.history.pushState(mark(), '', address())
+    if (kind === 'push' && !adopting) win.history.pushState(mark(), '', address())
+    else if (kind === 'push') win.history.replaceState(mark(), '', address())
     else if (kind === 'replace') win.history.replaceState(mark(), '', address())
     else if (kind === 'back' && !browserBack) {
       ownPops++
@@ -43,6 +55,15 @@ export function syncHistory(stack: Stack, win: Window = window): void {
       return
     }
     const m = ev.state as Mark | null
+    if (m === null) {
+      // An address typed or followed by the user: open that page on top.
+      const link = deepLink(win.location.hash)
+      adopting = true
+      const opened = link !== null && followLink(stack, link)
+      adopting = false
+      if (!opened) win.history.replaceState(mark(), '', address())
+      return
+    }
     const target = m && m.launch === launch ? m.depth : -1
     const current = depth()
     if (target >= 0 && target < current) {

@@ -1,0 +1,23 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+/** The demo account the server seeds for the flows. */
+export const demo = { mobile: '13800009999', password: 'Flow2026demo' }
+
+export const e2eEnv: Record<string, string> = {
+  DEMO_MOBILE: demo.mobile,
+  DEMO_PASSWORD: demo.password,
+  LOG_LEVEL: 'warn',
+}
+
+/** Chromium from CHROMIUM_PATH, else the first on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
