@@ -41,6 +41,10 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   });
 
   installErrorHandling(app);
+  // A post without fields reaches its route as an empty object, like the pages' {}.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
+  });
 
   await app.register(helmet, {
     crossOriginResourcePolicy: { policy: 'cross-origin' },

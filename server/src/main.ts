@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   const address = await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${port}` : address;
   // Printed, not logged: the demo password must not end up in log files.
   const lines = [
     `Orvessa在线 is running at ${shown}`,

@@ -14,6 +14,7 @@ export function validationMessage(item: ValidationItem): { field: string; msg: s
     item.keyword === 'required'
       ? String(item.params.missingProperty ?? '')
       : item.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+  if (!field) return { field, msg: '请求内容格式不正确' };
   const label = labelOf(field);
   switch (item.keyword) {
     case 'required':

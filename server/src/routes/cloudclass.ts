@@ -9,9 +9,9 @@ export default async function cloudClassRoutes(app: FastifyInstance, { db, guard
   // classType: absent or "" for every subject, 1 to 6 for one subject.
   typed(app).post(
     '/app/cloudclass/list',
-    { preHandler: guard, schema: { body: Type.Optional(object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })) })) } },
+    { preHandler: guard, schema: { body: object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })) }) } },
     async (request) => {
-      const classType = request.body?.classType ?? '';
+      const classType = request.body.classType ?? '';
       let query = db.selectFrom('cloudClasses').select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']);
       if (classType !== '' && classType !== '0') query = query.where('classType', '=', Number(classType));
       const rows = await query.orderBy('id').execute();

@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { type Config, loadConfig } from '../../src/config.ts';
+import { type Db, openDb } from '../../src/db/index.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+import { seedIfEmpty } from '../../src/db/seed/index.ts';
+import { FileStore } from '../../src/files/storage.ts';
+
+export const DEMO = { mobile: '13800138000', password: 'demo12345' };
+
+export interface Backend {
+  name: string;
+  /** A fresh, empty database: a folder for SQLite, a new database on the throwaway cluster. */
+  create: () => Promise<string | undefined>;
+}
+
+const pgAdminUrl = inject('pgAdminUrl');
+
+export const backends: Backend[] = [
+  { name: 'sqlite', create: async () => undefined },
+  ...(pgAdminUrl
+    ? [
+        {
+          name: 'postgres',
+          create: async () => {
+            const name = `t_${randomBytes(6).toString('hex')}`;
+            const admin = new pg.Client({ connectionString: pgAdminUrl });
+            await admin.connect();
+            await admin.query(`create database ${name}`);
+            await admin.end();
+            return pgAdminUrl.replace('/postgres?', `/${name}?`);
+          },
+        },
+      ]
+    : []),
+];
+
+if (!pgAdminUrl) console.warn('PostgreSQL is not installed here: only the SQLite runs of this suite take place');
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  signIn: (mobile?: string, password?: string) => Promise<string>;
+  register: (mobile: string, password?: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+export async function startServer(backend: Backend, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-test-'));
+  const databaseUrl = await backend.create();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    DEMO_MOBILE: DEMO.mobile,
+    DEMO_PASSWORD: DEMO.password,
+    // Cheap hashes keep the suite quick; the cost itself is a setting.
+    SCRYPT_COST: '10',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  const db = openDb(config);
+  await migrateToLatest(db);
+  await seedIfEmpty(db, new FileStore(config.dataDir), config);
+  const app = await buildApp({ config, db, logger: false });
+
+  const signIn = async (mobile = DEMO.mobile, password = DEMO.password) => {
+    const res = await app.inject({ method: 'POST', url: '/app/login', payload: { loginName: mobile, password } });
+    const token = res.json().userInfo?.token as string | undefined;
+    if (!token) throw new Error(`sign-in failed: ${res.body}`);
+    return token;
+  };
+  const register = async (mobile: string, password = 'abc12345') => {
+    const res = await app.inject({ method: 'POST', url: '/app/register', payload: { phonenumber: mobile, password, email: `${mobile}@example.com` } });
+    if (res.json().code !== 0) throw new Error(`registration failed: ${res.body}`);
+    return signIn(mobile, password);
+  };
+
+  return {
+    app,
+    db,
+    config,
+    signIn,
+    register,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A stored-file address as the upload route answers it, for bodies that carry documents. */
+export const storedUrl = (n = 1) => `http://localhost/files/${'A'.repeat(20)}${n}.pdf`;
