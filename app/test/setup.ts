@@ -3,6 +3,7 @@ import { closeToast, closeDialog } from 'vant'
 import { setPlatform } from '../src/platform'
 import { createWebPlatform } from '../src/platform/web'
 import { server } from './support/server'
+import { closeApp } from './support/app'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
@@ -11,8 +12,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   server.resetHandlers()
+  closeApp()
   closeToast(true)
   closeDialog()
-  document.body.innerHTML = ''
 })
 afterAll(() => server.close())

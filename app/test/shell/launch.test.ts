@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
-import { launch, onScreen, settle, topPage } from '../support/app'
+import { launch, onScreen, openDialogs, settle, topPage } from '../support/app'
+import { usePlatform } from '../../src/platform'
+import { isLoading } from '../../src/shell/ui'
 
 describe('launch', () => {
   it('opens on the home tab with the four tabs, and the tab bar switches tabs', async () => {
@@ -32,5 +34,62 @@ describe('launch', () => {
     await fireEvent.click(topPage().querySelector('.title-bar__button')!)
     await settle()
     await waitFor(() => expect(taps).toEqual(['发布']))
+  })
+})
+
+describe('launch handler', () => {
+  function manager() {
+    const cb = { check: [] as ((r: { hasUpdate: boolean }) => void)[], ready: [] as (() => void)[], failed: [] as (() => void)[] }
+    const applied: string[] = []
+    usePlatform({
+      updateManager: {
+        onCheckForUpdate: (f) => cb.check.push(f),
+        onUpdateReady: (f) => cb.ready.push(f),
+        onUpdateFailed: (f) => cb.failed.push(f),
+        applyUpdate: () => applied.push('apply'),
+      },
+    })
+    return { cb, applied }
+  }
+
+  it('offers nothing when the check finds no update', async () => {
+    const { cb } = manager()
+    await launch()
+    cb.check.forEach((f) => f({ hasUpdate: false }))
+    cb.ready.forEach((f) => f())
+    await settle()
+    // First in this group: Vant's dialog is a singleton that outlives a test.
+    expect(openDialogs()).toEqual([])
+  })
+
+  it('offers a restart once an in-place update is ready, with its colours', async () => {
+    const { cb, applied } = manager()
+    await launch()
+    cb.check.forEach((f) => f({ hasUpdate: true }))
+    cb.ready.forEach((f) => f())
+    const dialog = (await screen.findByText('发现新版本，是否重启应用?')).closest('.van-dialog')!
+    expect(dialog.textContent).toContain('更新提示')
+    const cancel = screen.getByRole('button', { name: '取消' })
+    const confirm = screen.getByRole('button', { name: '确定' })
+    expect(cancel.style.color).toBe('rgb(238, 238, 238)')
+    expect(confirm.style.color).toBe('rgb(255, 0, 0)')
+    await fireEvent.click(confirm)
+    await waitFor(() => expect(applied).toEqual(['apply']))
+  })
+
+  it('tells of a failed download and applies on confirm', async () => {
+    const { cb, applied } = manager()
+    await launch()
+    cb.failed.forEach((f) => f())
+    const dialog = (await screen.findByText('检查到有新版本，但下载失败，请检查网络设置')).closest('.van-dialog')!
+    expect(dialog.textContent).toContain('提示')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    await waitFor(() => expect(applied).toEqual(['apply']))
+  })
+
+  it('ends the tab page overlay once the tab is drawn', async () => {
+    await launch()
+    await onScreen('pages/home/index')
+    expect(isLoading()).toBe(false)
   })
 })

@@ -3,16 +3,23 @@ import { waitFor, screen } from '@testing-library/vue'
 import { boot, type Booted } from '../../src/boot'
 import { setStorage, storageKeys, tokenKey, type UserInfo } from '../../src/store/storage'
 
-let running: Booted | null = null
+let running: (Booted & { el: HTMLElement }) | null = null
 
 /** Starts the whole app as a phone would, optionally at a deep link ("/pages/...?..."). */
 export async function launch(link: string | null = null): Promise<Booted> {
-  running?.app.unmount()
+  closeApp()
   const el = document.createElement('div')
   document.body.appendChild(el)
-  running = boot(el, link)
+  running = { ...boot(el, link), el }
   await settle()
   return running
+}
+
+/** Unmounts the running app. Vant's toast and dialog stay mounted for the next test. */
+export function closeApp(): void {
+  running?.app.unmount()
+  running?.el.remove()
+  running = null
 }
 
 /** Lets lazy pages load, answers arrive and the lifecycle run. */
@@ -70,3 +77,10 @@ export function signIn(overrides: Partial<UserInfo> = {}): UserInfo {
 }
 
 export { screen }
+
+/** Texts of the Vant dialogs now open (closed ones stay in the document, hidden). */
+export function openDialogs(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((d) => d.style.display !== 'none')
+    .map((d) => d.textContent ?? '')
+}
