@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('./data'),
+      databaseUrl: undefined,
+      uploadMaxBytes: 20 * 1024 * 1024,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      demoPassword: undefined,
+      scryptCost: 17,
+    });
+    expect(config.appDist).toMatch(/app[/\\]dist$/);
+  });
+
+  it('lists every bad setting at once', () => {
+    const bad = () =>
+      loadConfig({
+        PORT: '99999',
+        DATABASE_URL: 'mysql://x',
+        DEMO_PASSWORD: 'short',
+        CORS_ORIGINS: 'not an origin',
+        VERSION_LATEST: '1.0.2',
+        LOG_LEVEL: 'loud',
+      });
+    const message = (() => {
+      try {
+        bad();
+        return '';
+      } catch (err) {
+        return String(err);
+      }
+    })();
+    for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'LOG_LEVEL']) expect(message).toContain(name);
+  });
+
+  it('needs a package address with a newest version', () => {
+    expect(() => loadConfig({ VERSION_LATEST: '1020' })).toThrow(/VERSION_PACKAGE_URL/);
+  });
+});
