@@ -66,6 +66,14 @@ describe('uploads and stored files', () => {
     expect((await s.app.inject({ method: 'GET', url })).json().code).toBe(404);
   });
 
+  it('serves the sample tracks at their fixed addresses', async () => {
+    const audio = await s.app.inject({ method: 'GET', url: '/files/sample/audio.mp3' });
+    expect(audio.statusCode).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/mpeg');
+    expect((await s.app.inject({ method: 'GET', url: '/files/sample/video.mp4' })).headers['content-type']).toBe('video/mp4');
+    expect((await s.app.inject({ method: 'GET', url: '/files/sample/other.mp4' })).json().code).toBe(404);
+  });
+
   it('refuses a first-frame request for a file that is not a video', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/files/seed-news-1.svg?x-oss-process=video/snapshot,t_0,f_jpg' });
     expect(res.json()).toMatchObject({ code: 400 });

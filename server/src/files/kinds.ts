@@ -44,7 +44,7 @@ export const FILE_KINDS: Record<string, FileKind> = {
 // Our own generated seed media and templates; never accepted from an upload.
 export const SERVED_ONLY_KINDS: Record<string, string> = {
   svg: 'image/svg+xml',
-  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
   rtf: 'application/rtf',
 };
 

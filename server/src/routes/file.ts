@@ -1,6 +1,6 @@
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
@@ -39,29 +39,30 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
     return ok({ msg: '上传成功', url: media(request, `/files/${stored.storedName}`), fileName });
   });
 
-  api.get(
-    '/files/:name',
-    {
-      schema: {
-        params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
-        querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) }),
-      },
-    },
-    async (request, reply) => {
-      const { name } = request.params;
-      if (!STORED_NAME.test(name) || !(await files.exists(name))) throw new ApiError(404, '文件不存在');
-      const processing = request.query['x-oss-process'];
-      if (processing !== undefined) {
-        if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
-        if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
-        const jpeg = await snapshots.firstFrame(files.pathOf(name), name);
-        return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg));
-      }
-      // Stored files never change under their name, and are never rendered as a page of ours.
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
-      reply.header('x-content-type-options', 'nosniff');
-      return reply.type(mimeOf(extensionOf(name))).sendFile(name);
-    },
+  // Fixed addresses of the sample tracks that the app's own sample content plays.
+  const SAMPLES: Record<string, string> = { 'audio.mp3': 'seed-course-audio.mp3', 'video.mp4': 'seed-lecture-a.mp4' };
+
+  const serve = async (name: string, processing: string | undefined, reply: FastifyReply) => {
+    if (!STORED_NAME.test(name) || !(await files.exists(name))) throw new ApiError(404, '文件不存在');
+    if (processing !== undefined) {
+      if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
+      if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
+      const jpeg = await snapshots.firstFrame(files.pathOf(name), name);
+      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg));
+    }
+    // Stored files never change under their name, and are never rendered as a page of ours.
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.type(mimeOf(extensionOf(name))).sendFile(name);
+  };
+
+  const fileSchema = {
+    params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
+    querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) }),
+  };
+  api.get('/files/:name', { schema: fileSchema }, (request, reply) => serve(request.params.name, request.query['x-oss-process'], reply));
+  api.get('/files/sample/:name', { schema: fileSchema }, (request, reply) =>
+    serve(SAMPLES[request.params.name] ?? '', request.query['x-oss-process'], reply),
   );
 }

@@ -127,7 +127,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions
         COURSES.map((c, i) => ({
           courseType: c.type, courseName: c.name, courseIntroduction: c.intro,
           coursePhoto: i === COURSES.length - 1 ? '' : `/files/seed-course-${i + 1}.svg`,
-          courseFile: c.type === '10' ? `/files/seed-lecture-${'abc'[i % 3]}.mp4` : '/files/seed-course-audio.m4a',
+          courseFile: c.type === '10' ? `/files/seed-lecture-${'abc'[i % 3]}.mp4` : '/files/seed-course-audio.mp3',
           lecturerId: c.lecturer === null ? null : lecturerIds[c.lecturer]!,
         })),
       )
@@ -161,7 +161,7 @@ async function writeMedia(files: FileStore): Promise<void> {
   }
   COURSES.forEach((c, i) => writes.push([`seed-course-${i + 1}.svg`, coverSvg(c.name.slice(0, 10), c.type === '10' ? '课程视频' : '音频课程', 260 + i * 17)]));
   TEMPLATES.forEach((t) => writes.push([`seed-template-${t.code}.rtf`, templateRtf(t.title, t.rows)]));
-  for (const name of ['lecture-a.mp4', 'lecture-b.mp4', 'lecture-c.mp4', 'course-audio.m4a']) {
+  for (const name of ['lecture-a.mp4', 'lecture-b.mp4', 'lecture-c.mp4', 'course-audio.mp3']) {
     writes.push([`seed-${name}`, await fsp.readFile(path.join(ASSETS, name))]);
   }
   await Promise.all(writes.map(([name, data]) => files.writeOwn(name, data)));
