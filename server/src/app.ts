@@ -78,7 +78,10 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     db,
     config,
     files,
-    loginLimiter: new LoginLimiter(config.loginMaxAttempts, config.loginWindowMinutes * 60_000),
+    loginLimits: {
+      number: new LoginLimiter(config.loginMaxAttempts, config.loginWindowMinutes * 60_000),
+      address: new LoginLimiter(config.loginMaxAttemptsPerAddress, config.loginWindowMinutes * 60_000),
+    },
     guard: tokenGuard(db),
     media: (request, address) =>
       address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,

@@ -23,6 +23,8 @@ export interface Config {
   logLevel: string;
   scryptCost: number;
   loginMaxAttempts: number;
+  loginMaxAttemptsPerAddress: number;
+  uploadsPerMinute: number;
   loginWindowMinutes: number;
   ffmpegPath: string;
 }
@@ -111,6 +113,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     scryptCost: int('SCRYPT_COST', 17, 10, 20),
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),
+    loginMaxAttemptsPerAddress: int('LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 50, 1, 100_000),
+    uploadsPerMinute: int('UPLOADS_PER_MINUTE', 60, 1, 100_000),
     loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     ffmpegPath: text('FFMPEG_PATH') ?? 'ffmpeg',
   };

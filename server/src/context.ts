@@ -9,7 +9,8 @@ export interface AppContext {
   db: Db;
   config: Config;
   files: FileStore;
-  loginLimiter: LoginLimiter;
+  /** Failed sign-ins per mobile number and per client address. */
+  loginLimits: { number: LoginLimiter; address: LoginLimiter };
   guard: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Absolute form of a stored file's site-relative address, as the phone needs it. */
   media: (request: FastifyRequest, address: string) => string;

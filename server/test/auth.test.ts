@@ -4,7 +4,7 @@ import { backends, bearer, DEMO, startServer, type TestServer } from './support/
 describe.each(backends)('accounts on $name', (backend) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer(backend, { LOGIN_MAX_ATTEMPTS: '4' });
+    s = await startServer(backend, { LOGIN_MAX_ATTEMPTS: '4', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '6' });
   });
   afterAll(() => s.close());
 
@@ -66,15 +66,20 @@ describe.each(backends)('accounts on $name', (backend) => {
     expect(list.json()).toEqual({ code: 401, msg: '请先登录' });
   });
 
-  it('limits sign-in attempts per number, then per address', async () => {
+  it('limits failed sign-ins per number, even with the right password', async () => {
+    await s.register('13900000004');
     for (let i = 0; i < 4; i++) await login('13900000004', 'wrong1234', `10.1.0.${i}`);
-    const limited = await login('13900000004', 'wrong1234', '10.1.0.9');
+    const limited = await login('13900000004', 'abc12345', '10.1.0.9');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json().msg).toContain('登录尝试过于频繁');
-    // The same address trying other numbers is stopped too.
-    for (let i = 0; i < 4; i++) await login(`1390000010${i}`, 'wrong1234', '10.2.0.1');
-    expect((await login('13900000200', 'wrong1234', '10.2.0.1')).statusCode).toBe(429);
-    expect((await login(DEMO.mobile, DEMO.password, '10.3.0.1')).json().code).toBe(0);
+    expect(limited.json()).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' });
+    expect((await login(DEMO.mobile, DEMO.password, '10.1.0.9')).json().code).toBe(0);
+  });
+
+  it('limits failed sign-ins per address across numbers, and never counts successful ones', async () => {
+    for (let i = 0; i < 8; i++) expect((await login(DEMO.mobile, DEMO.password, '10.2.0.1')).json().code).toBe(0);
+    for (let i = 0; i < 6; i++) await login(`1390000010${i}`, 'wrong1234', '10.2.0.1');
+    expect((await login(DEMO.mobile, DEMO.password, '10.2.0.1')).statusCode).toBe(429);
+    expect((await login(DEMO.mobile, DEMO.password, '10.2.0.2')).json().code).toBe(0);
   });
 
   it.each([

@@ -1,39 +1,39 @@
 /**
- * Counts sign-in attempts per mobile number and per client address in a sliding window.
+ * Counts failed sign-ins per key (a mobile number or a client address) in a sliding window.
+ * Only failures count, so people and flow tests signing in correctly are never held up.
  * Kept in memory: one server process serves the park, and a restart forgetting counts is acceptable.
  */
 export class LoginLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly maxAttempts: number,
+    private readonly maxFailures: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Records an attempt for every key; false when any key is already over its limit. */
-  tryAttempt(keys: string[]): boolean {
-    const now = this.now();
-    const lists = keys.map((key) => {
-      const recent = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
-      this.attempts.set(key, recent);
-      return recent;
-    });
-    if (lists.some((list) => list.length >= this.maxAttempts)) return false;
-    for (const list of lists) list.push(now);
-    this.prune(now);
-    return true;
+  isBlocked(key: string): boolean {
+    return this.recent(key).length >= this.maxFailures;
   }
 
-  /** A successful sign-in clears its number, so a user who finally remembers is not locked out. */
+  recordFailure(key: string): void {
+    this.recent(key).push(this.now());
+    if (this.failures.size > 10_000) this.prune();
+  }
+
+  /** A successful sign-in clears its number, so a user who finally remembers starts afresh. */
   clear(key: string): void {
-    this.attempts.delete(key);
+    this.failures.delete(key);
   }
 
-  private prune(now: number): void {
-    if (this.attempts.size < 10_000) return;
-    for (const [key, list] of this.attempts) {
-      if (list.every((t) => now - t >= this.windowMs)) this.attempts.delete(key);
-    }
+  private recent(key: string): number[] {
+    const now = this.now();
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    this.failures.set(key, list);
+    return list;
+  }
+
+  private prune(): void {
+    for (const key of [...this.failures.keys()]) if (this.recent(key).length === 0) this.failures.delete(key);
   }
 }

@@ -14,7 +14,7 @@ const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[A-Za-z\\d]{8,20}$';
 let dummyHash: Promise<string> | undefined;
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, loginLimiter } = ctx;
+  const { db, config, loginLimits } = ctx;
   const api = typed(app);
 
   api.post(
@@ -59,15 +59,18 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     async (request) => {
       const { loginName, password } = request.body;
-      const numberKey = `number:${loginName}`;
-      if (!loginLimiter.tryAttempt([numberKey, `address:${request.ip}`])) {
-        throw new ApiError(429, `登录尝试过于频繁，请${config.loginWindowMinutes}分钟后再试`);
+      if (loginLimits.number.isBlocked(loginName) || loginLimits.address.isBlocked(request.ip)) {
+        throw new ApiError(429, `登录失败次数过多，请${config.loginWindowMinutes}分钟后再试`);
       }
       const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-      if (!user || !valid) throw new ApiError(400, '手机号或密码错误');
-      loginLimiter.clear(numberKey);
+      if (!user || !valid) {
+        loginLimits.number.recordFailure(loginName);
+        loginLimits.address.recordFailure(request.ip);
+        throw new ApiError(400, '手机号或密码错误');
+      }
+      loginLimits.number.clear(loginName);
 
       let token = '';
       if (user.status === '0') {

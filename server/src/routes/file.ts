@@ -20,7 +20,7 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
     errorResponseBuilder: (_req, context) => ({ statusCode: 429, code: 429, msg: `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试` }),
   });
 
-  api.post('/app/file/upload', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (request) => {
+  api.post('/app/file/upload', { config: { rateLimit: { max: config.uploadsPerMinute, timeWindow: '1 minute' } } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
     const part = await request.file();
     if (!part) throw new ApiError(400, '请选择要上传的文件');
