@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 // The service worker is the browser's in-place update manager: its text changes with
@@ -29,12 +30,36 @@ function serviceWorker(): Plugin {
   }
 }
 
+// Vant's icon font (about 27 KB, inlined into its icon CSS) would otherwise travel with
+// the first load. The font face is cut out of that CSS and served as a module of its own,
+// which the shell loads once the first page is drawn.
+function vantIconFontLater(): Plugin {
+  const virtualId = 'virtual:vant-icon-font.css'
+  const resolved = '\0' + virtualId
+  const iconCss = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url))
+  const fontFace = /@font-face\{[^}]*\}/
+  return {
+    name: 'orvessa-vant-icon-font-later',
+    enforce: 'pre',
+    resolveId: (id) => (id === virtualId ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null
+      return readFileSync(iconCss, 'utf8').match(fontFace)?.[0] ?? ''
+    },
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null
+      return code.replace(fontFace, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
     serviceWorker(),
+    vantIconFontLater(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
