@@ -6,9 +6,10 @@ type List<R> = Envelope & { rows: R[]; total?: number }
 type One<K extends string, R> = Envelope & { [k in K]: R }
 
 /**
- * The server's operations: one row per entry. `myEnrollList`, `myCollect` and
- * `myCollectList` name a user by id, so they carry the token and the server answers
- * for the token's user only.
+ * The server's operations: one row per entry. The lists of one user's own records
+ * (`myEnrollList`, `myCollect`, `myCollectList`, `shoutaiList`, `myWatchRecordList`)
+ * carry the token, and the server answers for the token's user only, whatever user id
+ * the fields name.
  */
 export const catalogue = {
   userLogin: { path: '/app/login', method: 'post', token: false },
@@ -24,7 +25,7 @@ export const catalogue = {
   messagePraise: { path: '/app/forum/message/praise', method: 'post', token: true },
   forumCollect: { path: '/app/forum/collect', method: 'post', token: true },
   myCollect: { path: '/app/forum/myCollectList', method: 'get', token: true },
-  shoutaiList: { path: '/app/shoutaitao/list', method: 'get', token: false },
+  shoutaiList: { path: '/app/shoutaitao/list', method: 'get', token: true },
   declare: { path: '/app/shoutaitao/declare', method: 'post', token: true },
   patentList: { path: '/app/patent/list', method: 'get', token: false },
   patentChangeApply: { path: '/app/patent/change/apply', method: 'post', token: true },
@@ -56,7 +57,7 @@ export const catalogue = {
   courseDetail: { path: '/app/course/detail', method: 'get', token: false },
   courseCollect: { path: '/app/course/collect', method: 'post', token: true },
   courseWatchRecord: { path: '/app/course/watchRecord', method: 'post', token: true },
-  myWatchRecordList: { path: '/app/course/myWatchRecordList', method: 'get', token: false },
+  myWatchRecordList: { path: '/app/course/myWatchRecordList', method: 'get', token: true },
   myCollectList: { path: '/app/course/myCollectList', method: 'get', token: true },
   intellectualpropertyDeclare: { path: '/app/intellectualproperty/declare', method: 'post', token: true },
   shoutaitaoDeclare: { path: '/app/shoutaitao/declare', method: 'post', token: true },

@@ -16,7 +16,7 @@ forumMessage /app/forum/message post yes
 messagePraise /app/forum/message/praise post yes
 forumCollect /app/forum/collect post yes
 myCollect /app/forum/myCollectList get yes
-shoutaiList /app/shoutaitao/list get no
+shoutaiList /app/shoutaitao/list get yes
 declare /app/shoutaitao/declare post yes
 patentList /app/patent/list get no
 patentChangeApply /app/patent/change/apply post yes
@@ -48,7 +48,7 @@ courseList /app/course/list get no
 courseDetail /app/course/detail get no
 courseCollect /app/course/collect post yes
 courseWatchRecord /app/course/watchRecord post yes
-myWatchRecordList /app/course/myWatchRecordList get no
+myWatchRecordList /app/course/myWatchRecordList get yes
 myCollectList /app/course/myCollectList get yes
 intellectualpropertyDeclare /app/intellectualproperty/declare post yes
 shoutaitaoDeclare /app/shoutaitao/declare post yes
