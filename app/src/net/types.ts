@@ -89,6 +89,9 @@ export interface CloudClassRecord extends Open {
 
 export interface CollectRecord extends Open {
   id?: Id
+  forumVideo?: string
+  title?: string
+  tags?: string
 }
 
 export type { DictEntry, UserInfo }

@@ -1,0 +1,1 @@
+export { default as MenuRow } from './MenuRow.vue'
