@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { fireEvent, screen } from '@testing-library/vue'
+import { findToast, launch, openDialogs, settle, signIn, toastText } from '../../support/app'
+import { answer, ok } from '../../support/server'
+import { getStorage, storageKeys } from '../../../src/store/storage'
+import { usePlatform, platform } from '../../../src/platform'
+import { settings } from '../../../src/settings'
+import { quietHome, shown } from '../login/helpers'
+
+quietHome()
+
+async function myTab() {
+  const booted = await launch()
+  await shown('pages/home/index')
+  await fireEvent.click(screen.getByRole('tab', { name: '我的' }))
+  const p = await shown('pages/my/index')
+  return { ...booted, p }
+}
+
+const rowTitles = (p: Awaited<ReturnType<typeof myTab>>['p']) =>
+  [...p.getByRole('region', { name: '菜单' }).children].map((row) => row.querySelector('.menu-row__title')?.textContent)
+
+describe('My tab', () => {
+  it('with nobody signed in: no profile, the plain menu, the version, "我要登录" and the footer', async () => {
+    const { p, stack } = await myTab()
+    expect(p.queryByRole('region', { name: '用户信息' })).toBeNull()
+    expect(rowTitles(p)).toEqual(['关于我们', '意见反馈', '清除缓存', '版本号'])
+    expect(p.getByText(`V ${settings.versionName}`)).toBeTruthy()
+    expect(p.queryByRole('button', { name: '版本号' })).toBeNull()
+    expect(p.getByText(settings.myFooterText)).toBeTruthy()
+    await fireEvent.click(p.getByRole('button', { name: '我要登录' }))
+    await shown('pages/login/index')
+    expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/my/index', 'pages/login/index'])
+  })
+
+  it.each([
+    ['01', '注册用户'],
+    ['00', '系统用户'],
+    ['02', ''],
+  ])('while signed in shows the name and user type %s as %j, with the own-area rows', async (userType, typeText) => {
+    signIn({ userName: '王海', userType })
+    const { p } = await myTab()
+    const profile = p.getByRole('region', { name: '用户信息' })
+    expect(profile.textContent).toContain('用户名王海')
+    const typeRow = [...profile.children].find((r) => r.textContent?.startsWith('用户类型'))!
+    expect(typeRow.textContent).toBe(`用户类型${typeText}`)
+    expect(rowTitles(p)).toEqual(['收藏', '申请进度', '关于我们', '意见反馈', '清除缓存', '版本号'])
+    expect(p.getByRole('button', { name: '退出登录' })).toBeTruthy()
+  })
+
+  it.each([
+    ['收藏', 'pages/my/myCollect', {}],
+    ['申请进度', 'pages/my/zlTranOpe', {}],
+    ['关于我们', 'pages/about/about', {}],
+    ['意见反馈', 'pages/about/feedback', { page: 'mall' }],
+  ])('"%s" opens %s', async (name, path, query) => {
+    signIn()
+    answer('get', '/app/forum/myCollectList', ok({ rows: [] }))
+    const { p, stack } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name }))
+    await shown(path)
+    expect(stack.top()?.query).toEqual(query)
+  })
+
+  it('signs out on "确定": empties the user record only and opens sign-in above the tab', async () => {
+    const user = signIn()
+    const { p, stack } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name: '退出登录' }))
+    await screen.findByText('确定退出吗？')
+    expect(openDialogs().join()).toContain('提示')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    await shown('pages/login/index')
+    expect(getStorage(storageKeys.userInfo)).toBe('')
+    expect(getStorage(storageKeys.username)).toBe(user.loginName)
+    expect(getStorage(`${user.loginName}.token`)).toBe(user.token)
+    expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/my/index', 'pages/login/index'])
+  })
+
+  it('keeps the user on "取消" and says so', async () => {
+    const user = signIn()
+    const { p, stack } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name: '退出登录' }))
+    await screen.findByText('确定退出吗？')
+    await fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    await findToast('已取消')
+    expect(getStorage(storageKeys.userInfo)).toEqual(user)
+    expect(stack.top()?.path).toBe('pages/my/index')
+  })
+
+  it('clears the cache through the platform on "确定", and only then tells of success', async () => {
+    const cleared: string[] = []
+    let finish = () => {}
+    usePlatform({ app: { ...platform().app, clearCache: () => new Promise<void>((r) => (finish = () => (cleared.push('done'), r()))) } })
+    const { p } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name: '清除缓存' }))
+    await screen.findByText('清除缓存吗？')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    await settle()
+    expect(toastText()).not.toBe('清除成功!')
+    finish()
+    await findToast('清除成功!')
+    expect(cleared).toEqual(['done'])
+  })
+
+  it.each([
+    ['"取消"', '取消', false],
+    ['a platform that fails', '确定', true],
+  ])('clears nothing with %s', async (_, button, fails) => {
+    let asked = 0
+    usePlatform({
+      app: {
+        ...platform().app,
+        clearCache: async () => {
+          asked++
+          if (fails) throw new Error('storage locked')
+        },
+      },
+    })
+    const { p } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name: '清除缓存' }))
+    await screen.findByText('清除缓存吗？')
+    await fireEvent.click(screen.getByRole('button', { name: button }))
+    await settle()
+    expect(asked).toBe(fails ? 1 : 0)
+    if (fails) await findToast('清除失败，请稍后重试')
+    expect(toastText()).not.toBe('清除成功!')
+  })
+})
