@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
+import { findToast, launch, settle } from '../../support/app'
+import { answer, ok, refused, type Recorded } from '../../support/server'
+import { drawn, quietHome } from './helpers'
+
+const row = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `新闻${id}`,
+  content: `<p>第${id}篇正文</p>`,
+  publishDate: `2025-05-0${id} 09:30:00`,
+  picUrl: `/files/n${id}.jpg`,
+  ...over,
+})
+
+const rowsOf = (page: HTMLElement) => within(within(page).getByRole('list')).queryAllByRole('button')
+
+describe('news list', () => {
+  quietHome()
+
+  it('shows each row with its abstract and date, and opens the detail with id and len', async () => {
+    const long = `<p style="color:red">${'园区政策解读'.repeat(7)}</p>`
+    answer('get', '/app/news/list', ok({ rows: [row(1), row(2, { content: long }), row(3, { content: undefined })] }))
+    answer('get', '/app/news/detail/', ok({ news: { title: '新闻2', content: '' } }))
+    const { stack } = await launch('/pages/home/newsList')
+    const page = await drawn('pages/home/newsList')
+    const rows = rowsOf(page)
+    expect(rows).toHaveLength(3)
+    expect(within(rows[0]).getByText('第1篇正文')).toBeTruthy()
+    expect(within(rows[0]).getByText('2025-05-01 09:30:00')).toBeTruthy()
+    expect(within(rows[1]).getByText(`${'园区政策解读'.repeat(7).slice(0, 28)}...`)).toBeTruthy()
+    expect(rows[2].textContent).toBe('新闻32025-05-03 09:30:00')
+    await fireEvent.click(rows[1])
+    await drawn('pages/home/newDetail')
+    expect(stack.top()?.query).toEqual({ id: '2', len: '3' })
+  })
+
+  it.each([
+    ['escaped markup, shown as text', '&lt;b onclick=x&gt;粗&lt;/b&gt;', '<b onclick=x>粗</b>', 'b'],
+    ['a tag broken over two lines', '<img src=x\nonerror=alert(1)>', '', '[onerror]'],
+    ['entities', 'A&amp;B&nbsp;C', 'A&B\u00a0C', ''],
+  ])('shows an abstract with %s safely', async (_, content, text, absent) => {
+    answer('get', '/app/news/list', ok({ rows: [row(1, { content, picUrl: '' })] }))
+    await launch('/pages/home/newsList')
+    const page = await drawn('pages/home/newsList')
+    const [r] = rowsOf(page)
+    expect(r.textContent).toBe(`新闻1${text}2025-05-01 09:30:00`)
+    if (absent) expect(r.querySelector(absent)).toBeNull()
+    expect(Reflect.get(window, 'hacked')).toBeUndefined()
+  })
+
+  it('shows a refused list as its toast', async () => {
+    answer('get', '/app/news/list', refused('暂无权限'))
+    await launch('/pages/home/newsList')
+    await findToast('暂无权限')
+  })
+})
+
+/** Answers the detail request for each article number from `articles`; unknown numbers are refused. */
+function articles(byId: Record<string, { title: string; content: string }>): Recorded[] {
+  return answer('get', '/app/news/detail/', (req) => {
+    const id = req.url.searchParams.get('id') ?? ''
+    const news = byId[id]
+    return news ? ok({ news }) : refused('该文章不存在', 404)
+  })
+}
+
+const five = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [String(n), { title: `第${n}篇`, content: `<p>正文${n}</p>` }]))
+
+async function article(query: string) {
+  const { stack } = await launch(`/pages/home/newDetail?${query}`)
+  const page = await drawn('pages/home/newDetail')
+  return { stack, page }
+}
+
+async function tap(page: HTMLElement, name: string) {
+  await fireEvent.click(within(page).getByRole('button', { name }))
+  await settle()
+}
+
+describe('news article', () => {
+  quietHome()
+
+  it('asks for the article by number without a token and shows its title and body', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=3&len=5')
+    expect(within(page).getByRole('heading', { name: '第3篇' })).toBeTruthy()
+    expect(within(page).getByText('正文3')).toBeTruthy()
+    expect(asked).toHaveLength(1)
+    expect(asked[0].url.pathname).toBe('/app/news/detail/')
+    expect(asked[0].url.search).toBe('?id=3')
+    expect(asked[0].headers.get('authorization')).toBeNull()
+  })
+
+  it('stays on article 1 with "已是第一篇了" and steps back from 2', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=1&len=5')
+    await tap(page, '上一篇')
+    await findToast('已是第一篇了')
+    expect(asked).toHaveLength(1)
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第2篇' })
+    await tap(page, '上一篇')
+    await within(page).findByRole('heading', { name: '第1篇' })
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['1', '2', '1'])
+  })
+
+  it('loads article 5 from 4 with len 5, then says "已是最后一篇了" and loads nothing', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=4&len=5')
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第5篇' })
+    await tap(page, '下一篇')
+    await findToast('已是最后一篇了')
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['4', '5'])
+    await tap(page, '上一篇')
+    await within(page).findByRole('heading', { name: '第4篇' })
+  })
+
+  it('past the end sets the number to len, so the next step back counts from len', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=8&len=5')
+    await tap(page, '下一篇')
+    await findToast('已是最后一篇了')
+    await tap(page, '上一篇')
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['8', '4'])
+    await within(page).findByRole('heading', { name: '第4篇' })
+  })
+
+  it('opened without len, "下一篇" always says "已是最后一篇了" and "上一篇" still counts from the article shown', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=3')
+    await tap(page, '下一篇')
+    await findToast('已是最后一篇了')
+    await tap(page, '下一篇')
+    await findToast('已是最后一篇了')
+    await tap(page, '上一篇')
+    await within(page).findByRole('heading', { name: '第2篇' })
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['3', '2'])
+  })
+
+  it('keeps the article shown when the server has no article for the new number, and counts on from it', async () => {
+    const asked = articles({ '1': five['1'], '3': five['3'] })
+    const { page } = await article('id=1&len=5')
+    await tap(page, '下一篇')
+    await findToast('该文章不存在')
+    expect(within(page).getByRole('heading', { name: '第1篇' })).toBeTruthy()
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第3篇' })
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['1', '2', '3'])
+  })
+
+  it('shows only the latest article when answers come back out of order', async () => {
+    let releaseSecond = () => {}
+    const secondHeld = new Promise<void>((r) => (releaseSecond = r))
+    answer('get', '/app/news/detail/', async (req) => {
+      const id = req.url.searchParams.get('id') ?? ''
+      if (id === '2') await secondHeld
+      return ok({ news: five[id] })
+    })
+    const { page } = await article('id=1&len=5')
+    await tap(page, '下一篇')
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第3篇' })
+    releaseSecond()
+    await settle()
+    expect(within(page).getByRole('heading', { name: '第3篇' })).toBeTruthy()
+  })
+
+  it('opens project declaration from "咨询服务"', async () => {
+    articles(five)
+    const { page } = await article('id=2&len=5')
+    await tap(page, '咨询服务')
+    await drawn('pages/projectDeclare/projectDecIndex')
+  })
+
+  it.each([
+    ['a script', '<p>正文</p><script>window.hacked = 1</script>', 'script'],
+    ['an event handler', '<p>正文</p><img src="x.png" onerror="window.hacked = 1">', '[onerror]'],
+    ['a javascript: link', '<p>正文</p><a href="javascript:window.hacked = 1">点此</a>', 'a[href]'],
+    ['a frame', '<p>正文</p><iframe src="https://evil.example/"></iframe>', 'iframe'],
+    ['an svg script', '<p>正文</p><svg><script>window.hacked = 1</script></svg>', 'script'],
+  ])('renders a body with %s without it', async (_, content, selector) => {
+    articles({ '1': { title: '第1篇', content } })
+    const { page } = await article('id=1&len=1')
+    await within(page).findByText('正文')
+    expect(page.querySelector(`article ${selector}`)).toBeNull()
+    expect(Reflect.get(window, 'hacked')).toBeUndefined()
+  })
+
+  it('renders ordinary formatting, pictures, entities and keeps links from leaving the app', async () => {
+    const content = '<h3>一、范围</h3><p><strong>加粗</strong>与&amp;符号&nbsp;</p><img src="https://cdn.example/p.jpg" alt="配图"><a href="https://www.example.cn/x">原文</a>'
+    articles({ '1': { title: '第1篇', content } })
+    const { page } = await article('id=1&len=1')
+    expect(await within(page).findByRole('heading', { name: '一、范围' })).toBeTruthy()
+    expect(within(page).getByText('加粗').tagName).toBe('STRONG')
+    expect(within(page).getByText(/与&符号/)).toBeTruthy()
+    expect(within(page).getByRole('img', { name: '配图' }).getAttribute('src')).toBe('https://cdn.example/p.jpg')
+    const link = within(page).getByRole('link', { name: '原文' })
+    const tapLink = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.dispatchEvent(tapLink)
+    expect(tapLink.defaultPrevented).toBe(true)
+  })
+})

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
+import { findToast, launch, onScreen, settle, signIn } from '../../support/app'
+import { answer, ok, refused } from '../../support/server'
+import { isLoading } from '../../../src/shell/ui'
+import { drawn, quietHome } from './helpers'
+
+const enrolment = (over: Record<string, unknown> = {}) => ({
+  id: 3,
+  title: '高新技术企业认定实务培训',
+  startDate: '2025-06-18 09:30:00',
+  forumLecturer: '周建国',
+  activityMode: '20',
+  address: 'B座1层多功能厅',
+  sponsor: '园区服务中心',
+  contactsUserName: '李老师',
+  activityIntroduction: '帮助企业一次通过高新认定。',
+  ...over,
+})
+
+/** The information box as label → value, in order. */
+function info(page: HTMLElement): [string, string][] {
+  return [...page.querySelectorAll('dl > div')].map((d) => [d.querySelector('dt')?.textContent ?? '', d.querySelector('dd')?.textContent ?? ''])
+}
+
+async function open(rows: unknown[] = []) {
+  const asked = answer('get', '/app/forum/myEnrollList', ok({ rows }))
+  const { stack } = await launch('/pages/home/signUpIndex')
+  const page = await drawn('pages/home/signUpIndex')
+  return { asked, page, stack }
+}
+
+// Vant gives every field the same label id under test, so fields are found by placeholder.
+const placeholders = { '公司名称：': '请输入公司名称', '联系方式：': '请输入联系人电话', '参会人数：': '请输入参会人数' } as const
+type Label = keyof typeof placeholders
+const field = (page: HTMLElement, label: Label) => within(page).getByPlaceholderText<HTMLInputElement>(placeholders[label])
+
+async function fill(page: HTMLElement, values: Partial<Record<Label, string>>) {
+  for (const [label, value] of Object.entries(values) as [Label, string][]) await fireEvent.update(field(page, label), value)
+}
+
+const submit = (page: HTMLElement) => fireEvent.click(within(page).getByRole('button', { name: '立即报名' }))
+
+describe('enrolment page', () => {
+  quietHome()
+
+  it('shows its header and the fallback texts while no enrolment record has come', async () => {
+    const { asked, page } = await open([])
+    expect(within(page).getByRole('heading', { name: '立即报名' })).toBeTruthy()
+    expect(within(page).getByRole('heading', { name: '国防专利转化知识讲座' })).toBeTruthy()
+    expect(info(page)).toEqual([
+      ['开始时间', '2021-12-10 12:00'],
+      ['讲师', '张振华'],
+      ['活动方式', '线上'],
+      ['活动简介', '关于国防科技专利转化的讲座'],
+    ])
+    expect(within(page).getByText('￥0.00')).toBeTruthy()
+    expect(within(page).getByText('费\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0用：', { normalizer: (t) => t })).toBeTruthy()
+    // Nobody signed in: the user id goes without a value.
+    expect(asked[0].url.search).toBe('?enrollUserId=')
+  })
+
+  it("asks for the signed-in user's enrolments with the token and shows the first", async () => {
+    signIn({ userId: 42, loginName: '13900001111', token: 'tok-42' })
+    const { asked, page } = await open([enrolment(), enrolment({ title: '第二条' })])
+    expect(asked[0].url.searchParams.get('enrollUserId')).toBe('42')
+    expect(asked[0].headers.get('authorization')).toBe('Bearer tok-42')
+    expect(within(page).getByRole('heading', { name: '高新技术企业认定实务培训' })).toBeTruthy()
+    expect(info(page)).toEqual([
+      ['开始时间', '2025-06-18 09:30:00'],
+      ['讲师', '周建国'],
+      ['活动方式', '线上线下'],
+      ['地址', 'B座1层多功能厅'],
+      ['主办方', '园区服务中心'],
+      ['联系人', '李老师'],
+      ['活动简介', '帮助企业一次通过高新认定。'],
+    ])
+  })
+
+  it.each([
+    ['on site as a number', 20, true],
+    ['online only', '10', false],
+    ['without a mode', undefined, false],
+  ])('shows the on-site lines only for an activity %s', async (_, activityMode, onSite) => {
+    const { page } = await open([enrolment({ activityMode, address: '', sponsor: '', contactsUserName: '' })])
+    const labels = info(page).map(([l]) => l)
+    expect(labels.includes('地址')).toBe(onSite)
+    expect(info(page)[2][1]).toBe(onSite ? '线上线下' : '线上')
+    if (onSite) {
+      expect(info(page).slice(3, 6)).toEqual([
+        ['地址', 'Orvessa智慧产业园1号楼报告厅'],
+        ['主办方', 'Orvessa在线'],
+        ['联系人', '李老师'],
+      ])
+    }
+  })
+
+  it('shows a refused enrolment list as its toast and keeps the fallbacks', async () => {
+    answer('get', '/app/forum/myEnrollList', refused('请先登录', 401))
+    await launch('/pages/home/signUpIndex')
+    const page = await drawn('pages/home/signUpIndex')
+    await findToast('请先登录')
+    expect(within(page).getByRole('heading', { name: '国防专利转化知识讲座' })).toBeTruthy()
+  })
+
+  it.each([
+    ['no company', {}, '请输入公司名称'],
+    ['a company of spaces', { '公司名称：': '  ' }, '请输入公司名称'],
+    ['no phone', { '公司名称：': '奥维科技' }, '请输入联系方式'],
+    ['a bad phone', { '公司名称：': '奥维科技', '联系方式：': '1380013800' }, '请输入正确的手机号'],
+    ['a landline', { '公司名称：': '奥维科技', '联系方式：': '01062345678' }, '请输入正确的手机号'],
+    ['no head count', { '公司名称：': '奥维科技', '联系方式：': '13800138000' }, '请输入参会人数'],
+  ])('with %s shows the first failing rule and sends nothing', async (_, values, message) => {
+    const sent = answer('post', '/app/forum/enroll', ok())
+    const { page } = await open()
+    await fill(page, values)
+    await submit(page)
+    await findToast(message)
+    expect(sent).toHaveLength(0)
+  })
+
+  it('sends the form with meetingCost 0 once, says "提交成功" and then goes back', async () => {
+    signIn()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const sent = answer('post', '/app/forum/enroll', async () => {
+      await held
+      return ok({ msg: '报名成功' })
+    })
+    const { page, stack } = await open()
+    await fill(page, { '公司名称：': '奥维科技有限公司', '联系方式：': '13800138000', '参会人数：': '3' })
+    const button = within(page).getByRole('button', { name: '立即报名' })
+    await fireEvent.click(button)
+    await fireEvent.click(button)
+    expect(isLoading()).toBe(true)
+    release()
+    await findToast('提交成功')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toEqual({ companyName: '奥维科技有限公司', contactsUserPhone: '13800138000', meetingNum: '3', meetingCost: 0 })
+    expect(sent[0].headers.get('authorization')).toBe('Bearer tok-7')
+    // Back a moment later, not at once.
+    expect(stack.top()?.path).toBe('pages/home/signUpIndex')
+    await onScreen('pages/home/index')
+  })
+
+  it('keeps the form and lets the user try again after a refusal', async () => {
+    const sent = answer('post', '/app/forum/enroll', refused('当前没有报名中的活动', 404))
+    const { page } = await open()
+    await fill(page, { '公司名称：': '奥维科技', '联系方式：': '13800138000', '参会人数：': '2' })
+    await submit(page)
+    await findToast('当前没有报名中的活动')
+    expect(isLoading()).toBe(false)
+    expect(field(page, '公司名称：').value).toBe('奥维科技')
+    expect(field(page, '参会人数：').value).toBe('2')
+    await submit(page)
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(sent[1].body?.meetingCost).toBe(0)
+  })
+
+  it('takes digits only for the head count', async () => {
+    const { page } = await open()
+    await fill(page, { '参会人数：': '3人a5' })
+    expect(field(page, '参会人数：').value).toBe('35')
+  })
+})
