@@ -70,6 +70,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // A test file's first page pulls Vant through the transformer, which is slow when all files run at once.
+    testTimeout: 30000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
-import { setPlatform } from '../src/platform'
+import { platform, setPlatform, usePlatform } from '../src/platform'
 import { createWebPlatform } from '../src/platform/web'
 import { server } from './support/server'
 import { closeApp } from './support/app'
@@ -9,6 +9,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   localStorage.clear()
   setPlatform(createWebPlatform())
+  // jsdom cannot hand a mailto: address to another app; tests that care record it.
+  usePlatform({ app: { ...platform().app, openExternal: () => {} } })
 })
 afterEach(() => {
   server.resetHandlers()

@@ -92,6 +92,8 @@ export interface AppInfo {
   clearCache(): Promise<void>
   /** Closes the start screen once the first page has been drawn. */
   hideStartScreen(): void
+  /** Hands an address the app does not show itself (mailto:, tel:) to the phone. */
+  openExternal(url: string): void
 }
 
 export interface Dialogs {

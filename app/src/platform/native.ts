@@ -114,6 +114,7 @@ export function createNativePlatform(): Platform {
       hideStartScreen: () => {
         SplashScreen.hide().catch(() => {})
       },
+      openExternal: web.app.openExternal,
     },
     dialogs: {
       ...web.dialogs,

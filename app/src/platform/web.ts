@@ -168,6 +168,10 @@ export function createWebPlatform(): Platform {
         sessionStorage.clear()
       },
       hideStartScreen: () => {},
+      openExternal: (url) => {
+        // mailto: and tel: leave the page where it is and open the phone's own app.
+        window.location.href = url
+      },
     },
     dialogs: {
       confirm(title, message, buttons) {

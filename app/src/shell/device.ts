@@ -38,3 +38,8 @@ export async function pickPictures(): Promise<PickedFile[]> {
     return []
   }
 }
+
+/** Opens the phone's mail app with a message ready to send. */
+export function composeMail(to: string, subject: string, body: string): void {
+  platform().app.openExternal(`mailto:${encodeURIComponent(to)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`)
+}

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor } from '@testing-library/vue'
-import { launch, onScreen, openDialogs, settle, topPage } from '../support/app'
+import { launch, onScreen, openDialogs, quietHome, settle, topPage } from '../support/app'
 import { usePlatform } from '../../src/platform'
 import { isLoading } from '../../src/shell/ui'
+
+quietHome()
 
 describe('launch', () => {
   it('opens on the home tab with the four tabs, and the tab bar switches tabs', async () => {

@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { waitFor, screen } from '@testing-library/vue'
+import { beforeEach, expect } from 'vitest'
+import { waitFor, screen, within } from '@testing-library/vue'
+import { answer, ok } from './server'
 import { boot, type Booted } from '../../src/boot'
 import { setStorage, storageKeys, tokenKey, type UserInfo } from '../../src/store/storage'
 
@@ -83,4 +85,25 @@ export function openDialogs(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
     .filter((d) => d.style.display !== 'none')
     .map((d) => d.textContent ?? '')
+}
+
+/** The page at `path` is on top and its component has been drawn (a page's first load is slow in tests). */
+export async function drawn(path: string): Promise<HTMLElement> {
+  const page = await onScreen(path)
+  await waitFor(() => expect(page.querySelector('.page-host__scroll')?.firstElementChild).toBeTruthy(), { timeout: 20000 })
+  await settle()
+  return page
+}
+
+/** As `drawn`, with queries scoped to the page. */
+export async function shown(path: string) {
+  return within(await drawn(path))
+}
+
+/** The home tab under a deep-linked page asks for its two lists; these answer them empty. */
+export function quietHome(): void {
+  beforeEach(() => {
+    answer('get', '/app/news/list', ok({ rows: [] }))
+    answer('get', '/app/forum/list', ok({ rows: [] }))
+  })
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/vue'
-import { findToast, launch } from '../../support/app'
-import { quietHome, shown } from '../login/helpers'
+import { findToast, launch, quietHome, shown } from '../../support/app'
+import { platform, usePlatform } from '../../../src/platform'
+import { settings } from '../../../src/settings'
 
 quietHome()
 
@@ -46,5 +47,37 @@ describe('feedback page', () => {
   ])('with query %j uses the button style %s', async (query, style) => {
     const p = await feedback(query)
     expect(p.getByRole('button', { name: '提交' }).classList).toContain(style)
+  })
+})
+
+describe('where a valid feedback goes', () => {
+  function mailbox() {
+    const opened: string[] = []
+    usePlatform({ app: { ...platform().app, openExternal: (url) => opened.push(url) } })
+    return opened
+  }
+
+  it('hands a valid feedback to the mail app, addressed to the operator', async () => {
+    const opened = mailbox()
+    const p = await feedback()
+    await fireEvent.update(p.getByLabelText('问题描述'), '上传营业执照时一直失败')
+    await fireEvent.update(p.getByLabelText('联系邮箱'), 'wang.hai@orvessa.cn')
+    await fireEvent.click(p.getByRole('button', { name: '提交' }))
+    await findToast('提交成功')
+    expect(opened).toHaveLength(1)
+    const mail = new URL(opened[0])
+    expect(mail.protocol).toBe('mailto:')
+    expect(decodeURIComponent(mail.pathname)).toBe(settings.contactEmail)
+    expect(mail.searchParams.get('subject')).toBe('意见反馈')
+    expect(mail.searchParams.get('body')).toBe('上传营业执照时一直失败\n\n联系邮箱：wang.hai@orvessa.cn')
+  })
+
+  it('sends nothing anywhere while a rule fails', async () => {
+    const opened = mailbox()
+    const p = await feedback()
+    await fireEvent.update(p.getByLabelText('问题描述'), '太短')
+    await fireEvent.click(p.getByRole('button', { name: '提交' }))
+    await findToast('问题描述必须8个或以上字符')
+    expect(opened).toEqual([])
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
-import { findToast, launch, onScreen, topPage } from '../../support/app'
-import { drawn } from './helpers'
+import { findToast, launch, onScreen, topPage, drawn } from '../../support/app'
 import { answer, http, HttpResponse, ok, refused, server } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
 

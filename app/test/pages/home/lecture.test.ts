@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
-import { findToast, launch, settle, signIn } from '../../support/app'
+import { findToast, launch, settle, signIn, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
-import { drawn, quietHome } from './helpers'
 
 const lecturer = { picUrl: '/files/chen.jpg', realName: '陈立衡', brief: '长期从事国防专利转化研究。' }
 const lecture = (over: Record<string, unknown> = {}) => ({

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
-import { findToast, launch, settle } from '../../support/app'
+import { findToast, launch, settle, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
-import { drawn, quietHome } from './helpers'
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
-import { findToast, launch, onScreen, settle, signIn } from '../../support/app'
+import { findToast, launch, onScreen, settle, signIn, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
-import { drawn, quietHome } from './helpers'
 
 const enrolment = (over: Record<string, unknown> = {}) => ({
   id: 3,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/vue'
-import { launch, topPage } from '../../support/app'
+import { launch, topPage, quietHome, shown } from '../../support/app'
 import { usePlatform } from '../../../src/platform'
 import { settings } from '../../../src/settings'
-import { quietHome, shown } from './helpers'
 
 quietHome()
 

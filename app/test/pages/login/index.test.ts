@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor } from '@testing-library/vue'
-import { findToast, launch, settle, signIn } from '../../support/app'
+import { findToast, launch, settle, signIn, quietHome, shown } from '../../support/app'
 import { answer, http, HttpResponse, ok, refused, server } from '../../support/server'
 import { getStorage, setStorage, storageKeys } from '../../../src/store/storage'
 import { isLoading } from '../../../src/shell/ui'
 import { settings } from '../../../src/settings'
-import { quietHome, shown } from './helpers'
 
 quietHome()
 

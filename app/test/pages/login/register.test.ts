@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/vue'
-import { findToast, launch, settle } from '../../support/app'
+import { findToast, launch, settle, quietHome, shown } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
 import { settings } from '../../../src/settings'
-import { quietHome, shown } from './helpers'
 
 quietHome()
 

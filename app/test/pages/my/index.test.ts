@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
-import { findToast, launch, openDialogs, settle, signIn, toastText } from '../../support/app'
+import { findToast, launch, openDialogs, settle, signIn, toastText, quietHome, shown } from '../../support/app'
 import { answer, ok } from '../../support/server'
 import { getStorage, storageKeys } from '../../../src/store/storage'
 import { usePlatform, platform } from '../../../src/platform'
 import { settings } from '../../../src/settings'
-import { quietHome, shown } from '../login/helpers'
 
 quietHome()
 

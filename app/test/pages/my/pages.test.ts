@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor } from '@testing-library/vue'
-import { findToast, launch, signIn, topPage } from '../../support/app'
+import { findToast, launch, signIn, topPage, quietHome, shown } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
-import { quietHome, shown } from '../login/helpers'
 
 quietHome()
 

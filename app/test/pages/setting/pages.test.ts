@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fireEvent } from '@testing-library/vue'
-import { findToast, launch, settle, toastText, topPage } from '../../support/app'
+import { fireEvent, waitFor } from '@testing-library/vue'
+import { findToast, launch, settle, toastText, topPage, quietHome, shown } from '../../support/app'
 import { setStorage, storageKeys } from '../../../src/store/storage'
-import { usePlatform } from '../../../src/platform'
+import { platform, usePlatform } from '../../../src/platform'
 import { settings } from '../../../src/settings'
-import { quietHome, shown } from '../login/helpers'
 
 quietHome()
 
@@ -92,5 +91,21 @@ describe('settings feedback page', () => {
     await fireEvent.click(p.getByRole('button', { name: '删除照片2' }))
     expect(p.getAllByRole('img').map((i) => i.getAttribute('alt'))).toEqual(['a.png', 'c.png'])
     expect(p.getByRole('button', { name: '添加照片' })).toBeTruthy()
+  })
+
+  it('hands a valid feedback with its chosen kinds and contact number to the mail app', async () => {
+    const opened: string[] = []
+    usePlatform({ app: { ...platform().app, openExternal: (url) => opened.push(url) } })
+    setStorage(storageKeys.pmUsername, '13912345678')
+    await launch('/pages/setting/feedback')
+    const p = await shown('pages/setting/feedback')
+    await fireEvent.click(p.getByRole('button', { name: '支付遇到问题' }))
+    await fireEvent.click(p.getByRole('button', { name: 'APP不稳定' }))
+    await fireEvent.update(p.getByPlaceholderText('请用文字进行详细描述'), '缴费后页面一直转圈')
+    await fireEvent.click(p.getByRole('button', { name: '提交申请' }))
+    await waitFor(() => expect(opened).toHaveLength(1))
+    const mail = new URL(opened[0])
+    expect(decodeURIComponent(mail.pathname)).toBe(settings.contactEmail)
+    expect(mail.searchParams.get('body')).toBe('缴费后页面一直转圈\n问题类型：支付遇到问题、APP不稳定\n联系电话：13912345678')
   })
 })
