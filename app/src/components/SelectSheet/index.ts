@@ -1,0 +1,2 @@
+export { default as SelectSheet } from './SelectSheet.vue'
+export type { SelectOption } from './types'

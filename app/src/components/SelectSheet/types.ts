@@ -1,0 +1,4 @@
+export interface SelectOption<V extends string | number = string | number> {
+  label: string
+  value?: V
+}
