@@ -83,10 +83,10 @@ export interface Answers {
   patentList: List<T.PatentRecord> & { total: number }
   patentChangeApplyList: List<T.PatentChangeApplyRecord>
   patentWareApplyList: List<T.PatentApplyRecord>
-  internationalprojectList: List<T.ProjectRecord>
-  culturalcreationprojectList: List<T.ProjectRecord>
-  schoolprojectList: List<T.ProjectRecord>
-  kejiprojectList: List<T.ProjectRecord>
+  internationalprojectList: List<T.ShowcaseRecord>
+  culturalcreationprojectList: List<T.ShowcaseRecord>
+  schoolprojectList: List<T.ShowcaseRecord>
+  kejiprojectList: List<T.ShowcaseRecord>
   technologypurchaseList: List<T.TechBoardRecord>
   technologytransferList: List<T.TechBoardRecord>
   patentChangeDetail: One<'patentChangeApply', T.PatentChangeApplyRecord>
@@ -129,6 +129,15 @@ export interface Requests {
   myCollectList: { collectUserId: T.Id }
   templatefileList: { templateCode: string }
   cloudsClassList: { classType: T.Id }
+  // Showcases and technology boards: the lists take no fields.
+  internationalprojectList: Record<string, never>
+  culturalcreationprojectList: Record<string, never>
+  schoolprojectList: Record<string, never>
+  kejiprojectList: Record<string, never>
+  technologypurchaseList: Record<string, never>
+  technologytransferList: Record<string, never>
+  technologypurchasePublish: T.TechBoardPublish
+  technologytransferPublish: T.TechBoardPublish
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

@@ -69,7 +69,37 @@ export interface ProjectRecord extends Open {
 export interface TechBoardRecord extends Open {
   id?: Id
   title?: string
+  briefDescription?: string
+  detailedDescription?: string
   industry?: Id
+  contactsUserName?: string
+  contactsUserPhone?: string
+  publishDate?: string
+}
+
+/** What a technology board's publish form sends. */
+export interface TechBoardPublish {
+  briefDescription: string
+  detailedDescription: string
+  title: string
+  contactsUserName: string
+  contactsUserPhone: string
+  industry: string | number
+}
+
+/** A project of a showcase list, handed whole to its detail page. */
+export interface ShowcaseRecord extends Open {
+  id?: Id
+  name?: string
+  companyLogo?: string
+  companyName?: string
+  region?: string
+  duration?: string
+  budget?: string
+  requires?: string
+  introduce?: string
+  contactsUserName?: string
+  contactsUserPhone?: string
 }
 
 export interface CourseRecord extends Open {
