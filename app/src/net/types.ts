@@ -75,6 +75,12 @@ export interface TechBoardRecord extends Open {
 export interface CourseRecord extends Open {
   id: Id
   courseType?: Id
+  courseName?: string
+  courseIntroduction?: string
+  coursePhoto?: string
+  courseFile?: string
+  /** Absent when the course has no host. */
+  courseLecturer?: { realName?: string; [field: string]: unknown }
 }
 
 export interface TemplateFile extends Open {
@@ -85,6 +91,9 @@ export interface TemplateFile extends Open {
 
 export interface CloudClassRecord extends Open {
   id?: Id
+  fileAddress?: string
+  teacherName?: string
+  teacherIntroduce?: string
 }
 
 export interface CollectRecord extends Open {
