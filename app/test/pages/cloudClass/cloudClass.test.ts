@@ -197,6 +197,7 @@ describe('classroom and the pages behind it', () => {
     const page = await drawn('pages/cloudClass/leaveMessage')
     expect(within(page).getByText('欢迎来到Orvessa云课堂')).toBeTruthy()
     expect(within(page).getByRole('heading', { name: '互动畅评' })).toBeTruthy()
+    expect(within(page).getByLabelText<HTMLTextAreaElement>('讲师介绍').value).not.toBe('')
     expect(within(page).getAllByRole('button', { name: /点赞/ }).map((b) => b.textContent?.trim())).toEqual(['91', '37', '32'])
     const input = () => document.querySelector<HTMLTextAreaElement>('textarea[placeholder="请输入留言"]')!
     const drawer = () => input().closest<HTMLElement>('.van-popup')!
