@@ -23,7 +23,7 @@ describe('cloud class list', () => {
   quietHome()
 
   /** Answers by subject: "" or absent all, otherwise the teacher of that subject. */
-  async function open(reply?: (req: Recorded) => Record<string, unknown>) {
+  async function open(reply?: (req: Recorded) => Record<string, unknown> | Promise<Record<string, unknown>>) {
     signIn()
     const asked = answer(
       'post',
