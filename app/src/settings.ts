@@ -33,6 +33,7 @@ export const settings = {
   /** Sample audio and video tracks of the fixed sample content. */
   sampleAudioUrl: text('VITE_SAMPLE_AUDIO_URL', '/files/sample/audio.mp3'),
   sampleVideoUrl: text('VITE_SAMPLE_VIDEO_URL', '/files/sample/video.mp4'),
+  sampleAudioCover: text('VITE_SAMPLE_AUDIO_COVER', 'static/sample-audio-cover.svg'),
   /** Installed version, shown and sent to the version service. */
   versionName: '1.0.1.8',
   versionCode: 1018,

@@ -128,7 +128,11 @@ export interface Requests {
   courseCollect: { courseId: T.Id }
   myCollectList: { collectUserId: T.Id }
   templatefileList: { templateCode: string }
-  cloudsClassList: { classType: T.Id }
+  // The first load of the cloud class list sends no subject at all.
+  cloudsClassList: { classType?: T.Id }
+  // Viewing list: the course page records what the signed-in user plays.
+  courseWatchRecord: { courseId: T.Id }
+  myWatchRecordList: undefined
   // Showcases and technology boards: the lists take no fields.
   internationalprojectList: Record<string, never>
   culturalcreationprojectList: Record<string, never>

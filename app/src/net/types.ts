@@ -105,6 +105,12 @@ export interface ShowcaseRecord extends Open {
 export interface CourseRecord extends Open {
   id: Id
   courseType?: Id
+  courseName?: string
+  courseIntroduction?: string
+  coursePhoto?: string
+  courseFile?: string
+  /** Absent when the course has no host. */
+  courseLecturer?: { realName?: string; [field: string]: unknown }
 }
 
 export interface TemplateFile extends Open {
@@ -115,6 +121,9 @@ export interface TemplateFile extends Open {
 
 export interface CloudClassRecord extends Open {
   id?: Id
+  fileAddress?: string
+  teacherName?: string
+  teacherIntroduce?: string
 }
 
 export interface CollectRecord extends Open {

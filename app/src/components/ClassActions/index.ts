@@ -1,0 +1,1 @@
+export { default as ClassActions } from './ClassActions.vue'

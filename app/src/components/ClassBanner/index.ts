@@ -1,0 +1,1 @@
+export { default as ClassBanner } from './ClassBanner.vue'

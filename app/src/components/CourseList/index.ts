@@ -1,0 +1,2 @@
+export { default as CourseList } from './CourseList.vue'
+export type { CourseRow } from './types'

@@ -1,0 +1,6 @@
+export interface CourseRow {
+  id?: string | number
+  coursePhoto?: string | null
+  courseName?: string | null
+  courseIntroduction?: string | null
+}

@@ -1,0 +1,1 @@
+export { default as uniDrop } from './uniDrop.vue'
