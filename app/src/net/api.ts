@@ -79,7 +79,7 @@ export interface Answers {
   myEnrollList: List<T.EnrollRecord>
   forumDetail: One<'forum', T.ForumRecord>
   myCollect: List<T.CollectRecord>
-  shoutaiList: List<T.ProjectRecord>
+  shoutaiList: List<T.DeclarationRow>
   patentList: List<T.PatentRecord> & { total: number }
   patentChangeApplyList: List<T.PatentChangeApplyRecord>
   patentWareApplyList: List<T.PatentApplyRecord>
@@ -93,7 +93,8 @@ export interface Answers {
   patentWareDetail: One<'patentApply', T.PatentApplyRecord>
   parkList: List<T.ParkRecord> & { total: number }
   parkDetail: One<'park', T.ParkRecord>
-  basicsbusinessagentList: List<T.ProjectRecord>
+  basicsbusinessagentList: List<T.BusinessAgentRecord>
+  basicsbusinessagentDetail: One<'businessAgent', T.BusinessAgentRecord>
   courseList: List<T.CourseRecord>
   courseDetail: One<'course', T.CourseRecord>
   myWatchRecordList: List<T.CourseRecord>
@@ -128,6 +129,7 @@ export interface Requests {
   courseCollect: { courseId: T.Id }
   myCollectList: { collectUserId: T.Id }
   templatefileList: { templateCode: string }
+  basicsbusinessagentDetail: { id: T.Id }
   cloudsClassList: { classType: T.Id }
 }
 
