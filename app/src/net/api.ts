@@ -66,6 +66,8 @@ export const catalogue = {
   qitazhengceDeclare: { path: '/app/qitazhengce/declare', method: 'post', token: true },
   templatefileList: { path: '/app/templatefile/list', method: 'get', token: false },
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
+  // Beyond the server's own catalogue: the talent board's job openings.
+  talentPublish: { path: '/app/talent/publish', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
