@@ -47,7 +47,7 @@ test('project declaration: documents uploaded, template downloaded, declaration 
   await tab.getByRole('button', { name: /^政企服务/ }).click()
   let index = await onScreen(page, 'pages/projectDeclare/projectDecIndex')
   await expect(index.getByText('企业还未申请，请先选择业务类型')).toBeVisible()
-  await index.getByRole('tab', { name: '标准' }).click()
+  await index.getByRole('button', { name: '标准', exact: true }).click()
   await index.getByRole('button', { name: '提交申请' }).click()
   const form = await onScreen(page, 'pages/projectDeclare/projectApply')
   await expect(form.getByText('请上传申请表格(需加盖公章)')).toBeVisible()

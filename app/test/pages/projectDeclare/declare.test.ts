@@ -79,7 +79,7 @@ describe('declaration form', () => {
     answer('get', '/app/shoutaitao/list', ok({ rows: [] }))
     await launch('/pages/projectDeclare/projectDecIndex')
     const index = within(await drawn('pages/projectDeclare/projectDecIndex'))
-    await fireEvent.click(index.getByRole('tab', { name: '其它政策' }))
+    await fireEvent.click(index.getByRole('button', { name: '其它政策' }))
     answer('get', '/app/templatefile/list', ok({ rows: [{ ...template, templateCode: '104' }] }))
     await fireEvent.click(index.getByRole('button', { name: '提交申请' }))
     const p = within(await drawn('pages/projectDeclare/projectApply'))
@@ -258,7 +258,7 @@ describe('declaration list and progress', () => {
     const p = within(await drawn('pages/projectDeclare/projectDecIndex'))
     expect(asked).toHaveLength(0)
     expect(p.getByText('企业还未申请，请先选择业务类型')).toBeTruthy()
-    expect(p.getAllByRole('tab').map((t) => [t.textContent?.trim(), t.getAttribute('aria-selected')])).toEqual([
+    expect(within(p.getByRole('group', { name: '业务类型' })).getAllByRole('button').map((t) => [t.textContent?.trim(), t.getAttribute('aria-pressed')])).toEqual([
       ['首台套', 'true'], ['标准', 'false'], ['科技成果', 'false'], ['其它政策', 'false'],
     ])
   })
