@@ -244,6 +244,8 @@ describe('declaration list and progress', () => {
     const p = within(await drawn('pages/projectDeclare/projectDecIndex'))
     expect(asked[0].headers.get('authorization')).toBe('Bearer tok-7')
     expect(p.queryByText('企业还未申请，请先选择业务类型')).toBeNull()
+    // The kinds stay to choose from, so a company that has declared can declare another kind.
+    expect(p.getByRole('group', { name: '业务类型' })).toBeTruthy()
     const rows = within(p.getByRole('list', { name: '申报记录' })).getAllByRole('button').map((b) => b.textContent?.trim())
     expect(rows).toEqual(['奥维智能科技有限公司状态：划款至保险公司', '星河科技状态：上报相关工信部门', '未知阶段公司状态：未知'])
     await fireEvent.click(p.getByRole('button', { name: /^奥维智能/ }))
