@@ -66,6 +66,8 @@ export const catalogue = {
   qitazhengceDeclare: { path: '/app/qitazhengce/declare', method: 'post', token: true },
   templatefileList: { path: '/app/templatefile/list', method: 'get', token: false },
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
+  // Beyond the server's own catalogue: the talent board's job openings.
+  talentPublish: { path: '/app/talent/publish', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -79,7 +81,7 @@ export interface Answers {
   myEnrollList: List<T.EnrollRecord>
   forumDetail: One<'forum', T.ForumRecord>
   myCollect: List<T.CollectRecord>
-  shoutaiList: List<T.ProjectRecord>
+  shoutaiList: List<T.DeclarationRow>
   patentList: List<T.PatentRecord> & { total: number }
   patentChangeApplyList: List<T.PatentChangeApplyRecord>
   patentWareApplyList: List<T.PatentApplyRecord>
@@ -93,7 +95,8 @@ export interface Answers {
   patentWareDetail: One<'patentApply', T.PatentApplyRecord>
   parkList: List<T.ParkRecord> & { total: number }
   parkDetail: One<'park', T.ParkRecord>
-  basicsbusinessagentList: List<T.ProjectRecord>
+  basicsbusinessagentList: List<T.BusinessAgentRecord>
+  basicsbusinessagentDetail: One<'businessAgent', T.BusinessAgentRecord>
   courseList: List<T.CourseRecord>
   courseDetail: One<'course', T.CourseRecord>
   myWatchRecordList: List<T.CourseRecord>
@@ -142,6 +145,7 @@ export interface Requests {
   technologytransferList: Record<string, never>
   technologypurchasePublish: T.TechBoardPublish
   technologytransferPublish: T.TechBoardPublish
+  basicsbusinessagentDetail: { id: T.Id }
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

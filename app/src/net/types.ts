@@ -117,6 +117,32 @@ export interface TemplateFile extends Open {
   templateCode?: string
   fileUrl?: string
   fileName?: string
+  /** Where the template is downloaded from. */
+  fileAddress?: string
+}
+
+/** A company's declaration, as its list answers it. */
+export interface DeclarationRow extends Open {
+  id?: Id
+  companyName?: string
+  status?: Id
+  applyDate?: string
+}
+
+/** An agency of the basic-service catalogue; its profile also carries the price list. */
+export interface BusinessAgentRecord extends Open {
+  id: Id
+  imgUrl?: string
+  companyName?: string
+  desc?: string
+  adress?: string
+  region?: string
+  teamSize?: string
+  years?: string
+  serviceDescription?: string
+  contactsUserName?: string
+  contactsUserPhone?: string
+  priceList?: { serviceName: string; price: number | string }[]
 }
 
 export interface CloudClassRecord extends Open {

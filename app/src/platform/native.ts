@@ -16,6 +16,12 @@ import { settings } from '../settings'
 
 // The packaged app: the web view's own storage, fetch and overlays serve as they do in a
 // browser; the rest goes through Capacitor plugins.
+// Names from the server or an address become one plain file name inside the app's folders.
+function safeFileName(name: string): string {
+  const plain = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '')
+  return plain || 'download'
+}
+
 export function createNativePlatform(): Platform {
   const web = createWebPlatform()
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
@@ -55,7 +61,7 @@ export function createNativePlatform(): Platform {
     },
     downloader: {
       async download(url, onState, timeoutMs) {
-        const name = url.split('?')[0].split('/').pop() || 'download'
+        const name = safeFileName(url.split('?')[0].split('/').pop() ?? '')
         const target = await Filesystem.getUri({ directory: Directory.Cache, path: name })
         const progress = await FileTransfer.addListener('progress', (p) => onState(3, p.bytes, p.contentLength))
         onState(2, 0, 0)
@@ -74,7 +80,10 @@ export function createNativePlatform(): Platform {
     },
     files: {
       async save(download, fileName) {
-        const res = await Filesystem.copy({ from: download.path, to: fileName, toDirectory: Directory.Documents })
+        const name = safeFileName(fileName)
+        // A new download of the same template replaces the old copy.
+        await Filesystem.deleteFile({ path: name, directory: Directory.Documents }).catch(() => undefined)
+        const res = await Filesystem.copy({ from: download.path, to: name, toDirectory: Directory.Documents })
         return res.uri
       },
       async open(savedPath) {

@@ -12,6 +12,9 @@ function readKey(key: string): StoredValue {
   }
 }
 
+// Saved downloads by the name the user was told, to the address of their copy.
+const savedDownloads = new Map<string, string>()
+
 function pickFiles(accept: string, multiple: boolean, capture = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -119,17 +122,19 @@ export function createWebPlatform(): Platform {
     },
     files: {
       async save(download, fileName) {
-        // A browser keeps downloads in the user's download folder.
+        // A browser keeps downloads in the user's download folder: the file's name there is
+        // what the user is told, and opening it shows the downloaded copy in a new view.
         const a = document.createElement('a')
         a.href = download.path
         a.download = fileName
         document.body.appendChild(a)
         a.click()
         a.remove()
-        return download.path
+        savedDownloads.set(fileName, download.path)
+        return fileName
       },
       async open(savedPath) {
-        window.open(savedPath, '_blank', 'noopener')
+        window.open(savedDownloads.get(savedPath) ?? savedPath, '_blank', 'noopener')
       },
     },
     clipboard: {

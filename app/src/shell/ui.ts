@@ -27,12 +27,13 @@ export function isLoading(): boolean {
   return kind === 'loading'
 }
 
-/** A short text without an icon; ends the loading overlay. */
-export function toast(message: string, duration = 1500): void {
+/** A short text without an icon; ends the loading overlay. `mask`: touches wait until it is gone. */
+export function toast(message: string, duration = 1500, mask = false): void {
   kind = 'toast'
   showToast({
     message,
     duration,
+    forbidClick: mask,
     onClose: () => {
       if (kind === 'toast') kind = null
     },

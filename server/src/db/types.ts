@@ -135,6 +135,8 @@ export interface BusinessAgentsTable {
   contactsUserPhone: string;
   /** JSON list of { serviceName, price } */
   priceList: string;
+  /** The basic service it offers: a `kind` of the basic-service routes. */
+  serviceKind: Generated<string>;
 }
 
 export interface BasicsAppliesTable {
@@ -142,6 +144,22 @@ export interface BasicsAppliesTable {
   serviceKind: string;
   userId: number;
   serviceType: string;
+  address: string;
+  contactsUserPhone: string;
+  contactsUserName: string;
+  startDate: string;
+  endDate: string;
+  remark: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface JobOpeningsTable {
+  id: Generated<number>;
+  userId: number;
+  positionDesc: string;
+  salaryStart: string;
+  salaryEnd: string;
   address: string;
   contactsUserPhone: string;
   contactsUserName: string;
@@ -328,6 +346,7 @@ export interface Database {
   parkApplies: ParkAppliesTable;
   businessAgents: BusinessAgentsTable;
   basicsApplies: BasicsAppliesTable;
+  jobOpenings: JobOpeningsTable;
   patents: PatentsTable;
   patentChangeApplies: PatentChangeAppliesTable;
   patentChangeApplyPatents: PatentChangeApplyPatentsTable;

@@ -59,7 +59,7 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
   api.get('/app/basicsbusinessagent/list', async (request) => {
     const rows = await db
       .selectFrom('businessAgents')
-      .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region'])
+      .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region', 'serviceKind'])
       .orderBy('id')
       .execute();
     return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total: rows.length });

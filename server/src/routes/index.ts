@@ -11,9 +11,10 @@ import parkRoutes from './park.ts';
 import patentRoutes from './patent.ts';
 import projectRoutes from './project.ts';
 import techRoutes from './tech.ts';
+import talentRoutes from './talent.ts';
 import versionRoutes from './version.ts';
 
 export const routeModules = [
   authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, basicsRoutes, patentRoutes, declareRoutes,
-  projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes,
+  projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes, talentRoutes,
 ];

@@ -81,7 +81,8 @@ export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions
     await trx
       .insertInto('businessAgents')
       .values(
-        BUSINESS_AGENTS.map(([companyName, district, desc], i) => ({
+        BUSINESS_AGENTS.map(([companyName, district, desc, serviceKind], i) => ({
+          serviceKind,
           imgUrl: `/files/seed-agent-${(i % 4) + 1}.svg`, companyName, description: desc, adress: district, region: `北京市${district}`,
           teamSize: `${12 + i * 5}人`, years: `${3 + (i % 9)}年`, serviceDescription: `${desc}服务流程透明，专人对接，办结后提供全套档案。`,
           contactsUserName: ['王经理', '李经理', '张经理', '赵经理'][i % 4]!, contactsUserPhone: `1390100${String(1000 + i)}`,

@@ -1,0 +1,1 @@
+export { default as TimeSpanFields } from './TimeSpanFields.vue'
