@@ -206,6 +206,8 @@ describe('patent conversion hub', () => {
       return d
     })
     expect(dialog.textContent).toBe('名称：专利1专利号：CN101A摘要：本发明公开了一种抗干扰方法。')
+    // The dialog belongs to its page, so that a page opened over the hub is not covered by it.
+    expect(page.contains(dialog)).toBe(true)
     expect(getStorage(storageKeys.minFuseData)).toBe('')
   })
 
