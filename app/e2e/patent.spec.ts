@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, onScreen, openApp, signInDemo, test } from './support/app'
 
@@ -74,4 +76,54 @@ test('patent conversion: pick two patents, restart, confirm with pictures, apply
   await expect(detail.locator('article h3')).toHaveText([firstMedicine, secondMedicine])
   await detail.getByRole('button', { name: '待审核' }).first().click()
   await expect(page.getByText('待通过')).toBeVisible()
+})
+
+test('the patent pages pass axe without serious or critical findings', async ({ page }) => {
+  const user = await signInDemo(page)
+  const auth = { authorization: `Bearer ${String(user.token)}` }
+  const stored = async () => {
+    const res = await page.request.post('/app/file/upload', { multipart: { file: { name: 'qyzz.png', mimeType: 'image/png', buffer: readFileSync(picture) } } })
+    return ((await res.json()) as { url: string }).url
+  }
+  const [a, b, c, d, e] = [await stored(), await stored(), await stored(), await stored(), await stored()]
+  const conversion = await page.request.post('/app/patent/change/apply', {
+    headers: auth,
+    data: { patentId: '1,2', companyName: '星河科技', jobPeopleNum: '1', seniorEngineerNum: '1', mechanicNum: '1', financeReport: a, enterpriseQualification: b },
+  })
+  const entry = await page.request.post('/app/patent/apply', {
+    headers: auth,
+    data: { requestBook: a, instructions: b, instructionsFigure: c, instructionsAbstract: d, interestRequireBook: e, description: '一种传感器', payFees: 20000 },
+  })
+  const conversionId = ((await conversion.json()) as { id: number }).id
+  const entryId = ((await entry.json()) as { id: number }).id
+
+  const check = async (path: string, ...taps: string[]) => {
+    await openApp(page, path)
+    const shown = await onScreen(page, path.slice(1).split('?')[0]!)
+    for (const name of taps) await shown.getByRole('button', { name, exact: true }).click()
+    await page.waitForTimeout(400)
+    // The blue title bar is the shell's, in the colours the registry gives it.
+    const { violations } = await new AxeBuilder({ page }).include('.page-host--active').exclude('.bar-header').analyze()
+    const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), path).toEqual([])
+  }
+  for (const path of [
+    '/pages/minFuse/minFuseIndex',
+    '/pages/minFuse/minFIndex',
+    '/pages/minFuse/modules/medicineSure',
+    `/pages/minFuse/modules/medicineApply?id=${conversionId}`,
+    '/pages/minFuse/modules/zlApply',
+    `/pages/minFuse/modules/zlWarehouse?id=${entryId}`,
+    '/pages/minFuse/minFuseList',
+    '/pages/minFuse/zlwareList',
+    '/pages/minFuse/zlBriefIndex',
+    '/pages/minFuse/reportIndex',
+    '/pages/intellectualServices/index',
+  ]) {
+    await check(path)
+  }
+  await check('/pages/minFuse/minFuseIndex', '更多')
+  await check('/pages/minFuse/minFIndex', '下载')
+  await check('/pages/minFuse/minFIndex', '下载', '申请确认')
+  await check('/pages/intellectualServices/index', '高新贷款补贴')
 })
