@@ -50,11 +50,11 @@ describe('patent entry application page', () => {
 
   it('sends the five addresses, the picked dates and the user with the fee, then relaunches home with "申请成功"', async () => {
     signIn({ userId: 42, userName: '张晓明', phonenumber: '13800138000', loginName: '13800138000', token: 'tok-42' })
-    const uploaded = fakeUploads({ images: ['figure.png'], documents: ['request.pdf', 'spec.pdf', 'abstract.pdf', 'claims.pdf'] })
+    const uploaded = fakeUploads({ images: ['figure.png'], documents: ['request.pdf', 'instructions.pdf', 'abstract.pdf', 'claims.pdf'] })
     const sent = answer('post', '/app/patent/apply', ok({ msg: '申请成功' }))
     const { stack, page } = await openApply()
     for (const s of slotOrder) await tapSlot(page, s)
-    expect(uploaded).toEqual(['request.pdf', 'spec.pdf', 'figure.png', 'abstract.pdf', 'claims.pdf'])
+    expect(uploaded).toEqual(['request.pdf', 'instructions.pdf', 'figure.png', 'abstract.pdf', 'claims.pdf'])
     expect(within(page).getByText('request.pdf')).toBeTruthy()
     // The figure can be neither removed nor replaced.
     expect(within(page).queryByRole('button', { name: '上传说明书附图' })).toBeNull()
@@ -78,7 +78,7 @@ describe('patent entry application page', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]!.body).toEqual({
       requestBook: '/files/request.pdf',
-      instructions: '/files/spec.pdf',
+      instructions: '/files/instructions.pdf',
       instructionsFigure: '/files/figure.png',
       instructionsAbstract: '/files/abstract.pdf',
       interestRequireBook: '/files/claims.pdf',
@@ -99,7 +99,7 @@ describe('patent entry application page', () => {
   })
 
   it('removes a document on "确定" and sends the one uploaded in its place', async () => {
-    fakeUploads({ images: ['figure.png'], documents: ['old.pdf', 'spec.pdf', 'abstract.pdf', 'claims.pdf', 'new.pdf'] })
+    fakeUploads({ images: ['figure.png'], documents: ['old.pdf', 'instructions.pdf', 'abstract.pdf', 'claims.pdf', 'new.pdf'] })
     const sent = answer('post', '/app/patent/apply', refused('请先登录', 401))
     const { stack, page } = await openApply()
     for (const s of slotOrder) await tapSlot(page, s)
