@@ -82,14 +82,15 @@ describe.each(backends)('published content on $name', (backend) => {
 
   it('filters patents by industry, pages them and counts them; the empty text means all', async () => {
     const all = (await get('/app/patent/list?pageNum=1&pageSize=10&industry=')).body;
-    expect(all.total).toBeGreaterThanOrEqual(60);
+    expect(all.total).toBe(189);
     const medicine = (await get('/app/patent/list?pageNum=1&pageSize=10&industry=30')).body;
-    expect(medicine.total).toBe(7);
+    expect(medicine.total).toBe(21);
     expect(medicine.rows.every((p: { industry: string }) => p.industry === '30')).toBe(true);
     expect(Object.keys(medicine.rows[0])).toEqual(
       expect.arrayContaining(['id', 'title', 'type', 'noticeNo', 'applyDate', 'noticeDate', 'applyPeople', 'summary']),
     );
-    expect((await get('/app/patent/list?pageNum=2&pageSize=10&industry=30')).body.rows).toEqual([]);
+    expect((await get('/app/patent/list?pageNum=3&pageSize=10&industry=30')).body.rows).toHaveLength(1);
+    expect((await get('/app/patent/list?pageNum=4&pageSize=10&industry=30')).body.rows).toEqual([]);
     for (const industry of ['10', '20', '40', '50', '60', '70', '80', '90']) {
       expect((await get(`/app/patent/list?industry=${industry}`)).body.total).toBeGreaterThan(0);
     }

@@ -120,8 +120,8 @@ export interface Requests {
   forumCollect: { forumId: T.Id }
   myCollect: { collectUserId: T.Id }
   patentList: { pageNum: number; pageSize: number; industry?: T.Id }
-  patentChangeApplyList: { applyUserId: T.Id }
-  patentWareApplyList: { applyUserId: T.Id }
+  patentChangeApplyList: { applyUserId?: T.Id }
+  patentWareApplyList: { applyUserId?: T.Id }
   patentChangeDetail: { id: T.Id }
   patentWareDetail: { id: T.Id }
   parkList: { pageNum: number; pageSize: number }
@@ -146,6 +146,48 @@ export interface Requests {
   technologypurchasePublish: T.TechBoardPublish
   technologytransferPublish: T.TechBoardPublish
   basicsbusinessagentDetail: { id: T.Id }
+  // Patent line applications, as their pages build them.
+  patentChangeApply: {
+    patentId: string
+    companyName: string
+    jobPeopleNum: string
+    seniorEngineerNum: string
+    mechanicNum: string
+    financeReport: string
+    enterpriseQualification: string
+    applyUserId?: string
+    applyUserName?: string
+    applyUserPhone?: string
+  }
+  patentApply: {
+    requestBook: string
+    instructions: string
+    instructionsFigure: string
+    instructionsAbstract: string
+    interestRequireBook: string
+    title: string
+    noticeNo: string
+    patentApplyDate: string
+    patentNoticeDate: string
+    applyPeople: string
+    description: string
+    payFees: 20000
+    applyUserId?: string
+    applyUserName?: string
+    applyUserPhone?: string
+    inventUserId?: string
+    inventUserName: string
+    inventUserPhone: string
+  }
+  intellectualpropertyDeclare: {
+    companyName: string
+    contactUserName: string
+    contactUserPhone: string
+    declareType: '10' | '20'
+    patentCertificate: string
+    businessLicense: string
+    highTechCertificate: string
+  }
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

@@ -50,16 +50,32 @@ export interface PatentRecord extends Open {
   title?: string
   type?: Id
   industry?: Id
+  noticeNo?: string
+  applyDate?: string
+  noticeDate?: string
+  applyPeople?: string
+  summary?: string
 }
 
 export interface PatentChangeApplyRecord extends Open {
   id: Id
-  status?: Id
+  status?: Id | null
+  companyName?: string
+  patentList?: PatentRecord[]
 }
 
 export interface PatentApplyRecord extends Open {
   id: Id
-  status?: Id
+  status?: Id | null
+  description?: string
+  applyUserName?: string
+  title?: string
+  type?: Id
+  noticeNo?: string
+  patentApplyDate?: string
+  patentNoticeDate?: string
+  applyPeople?: string
+  payFees?: Id
 }
 
 export interface ProjectRecord extends Open {

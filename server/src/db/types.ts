@@ -306,6 +306,16 @@ export interface IpDeclarationsTable {
   createdAt: string;
 }
 
+/** One status an application took, and when; `applicationKind` names the application's table. */
+export interface ApplicationStatusHistoryTable {
+  id: Generated<number>;
+  applicationKind: 'patentChange' | 'patentEntry' | 'ipDeclaration';
+  applicationId: number;
+  status: string;
+  remark: Generated<string>;
+  changedAt: string;
+}
+
 export interface TemplateFilesTable {
   id: Generated<number>;
   templateCode: string;
@@ -358,6 +368,7 @@ export interface Database {
   courseWatchRecords: CourseWatchRecordsTable;
   declarations: DeclarationsTable;
   ipDeclarations: IpDeclarationsTable;
+  applicationStatusHistory: ApplicationStatusHistoryTable;
   templateFiles: TemplateFilesTable;
   cloudClasses: CloudClassesTable;
   uploads: UploadsTable;

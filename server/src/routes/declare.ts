@@ -6,6 +6,7 @@ import { badField, ok } from '../http/envelope.ts';
 import { fileUrl, mobile, object, optFileUrl, STORED_FILE_URL, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { typed } from './shared.ts';
+import { FIRST_STATUS, recordStatus } from './statusHistory.ts';
 
 /** The four programmes a project is declared to, with the documents each one asks for. */
 export const DECLARATION_KINDS = [
@@ -113,21 +114,26 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
         if (!b.highTechCertificate) throw badField('highTechCertificate', '请上传高新证书');
         highTechCertificate = b.highTechCertificate;
       }
-      await db
-        .insertInto('ipDeclarations')
-        .values({
-          userId: user.id,
-          declareType: b.declareType,
-          companyName: b.companyName.trim(),
-          contactUserName: b.contactUserName.trim(),
-          contactUserPhone: b.contactUserPhone,
-          patentCertificate,
-          businessLicense: b.businessLicense,
-          highTechCertificate,
-          status: '10',
-          createdAt: nowText(),
-        })
-        .execute();
+      const createdAt = nowText();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('ipDeclarations')
+          .values({
+            userId: user.id,
+            declareType: b.declareType,
+            companyName: b.companyName.trim(),
+            contactUserName: b.contactUserName.trim(),
+            contactUserPhone: b.contactUserPhone,
+            patentCertificate,
+            businessLicense: b.businessLicense,
+            highTechCertificate,
+            status: FIRST_STATUS,
+            createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await recordStatus(trx, 'ipDeclaration', row.id, FIRST_STATUS, createdAt);
+      });
       return ok({ msg: '提交成功' });
     },
   );

@@ -6,6 +6,7 @@ import { badField, notFound, ok } from '../http/envelope.ts';
 import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { asId, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { FIRST_STATUS, recordStatus, statusHistory } from './statusHistory.ts';
 
 /** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
 export const PATENT_ENTRY_FEE = 20000;
@@ -59,6 +60,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
       const missing = ids.filter((pid) => !known.some((k) => k.id === pid));
       if (missing.length > 0) throw badField('patentId', `专利不存在：${missing.join(',')}`);
 
+      const createdAt = nowText();
       const applyId = await db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('patentChangeApplies')
@@ -72,8 +74,8 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
             enterpriseQualification: b.enterpriseQualification,
             applyUserName: b.applyUserName?.trim() || user.userName,
             applyUserPhone: b.applyUserPhone || user.phonenumber,
-            status: '10',
-            createdAt: nowText(),
+            status: FIRST_STATUS,
+            createdAt,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -81,6 +83,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
           .insertInto('patentChangeApplyPatents')
           .values(ids.map((patentId, position) => ({ applyId: row.id, patentId, position })))
           .execute();
+        await recordStatus(trx, 'patentChange', row.id, FIRST_STATUS, createdAt);
         return row.id;
       });
       return ok({ msg: '申请成功', id: applyId });
@@ -115,8 +118,11 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
       .where('patentChangeApplyPatents.applyId', '=', record.id)
       .orderBy('patentChangeApplyPatents.position')
       .execute();
+    const history = await statusHistory(db, 'patentChange', record.id);
     const { userId: _u, createdAt, ...rest } = record;
-    return ok({ patentChangeApply: { ...rest, applyDate: createdAt, patentId: patentList.map((p) => p.id).join(','), patentList } });
+    return ok({
+      patentChangeApply: { ...rest, applyDate: createdAt, patentId: patentList.map((p) => p.id).join(','), patentList, statusHistory: history },
+    });
   });
 
   api.post(
@@ -149,32 +155,37 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
     async (request) => {
       const user = currentUser(request);
       const b = request.body;
-      const row = await db
-        .insertInto('patentApplies')
-        .values({
-          userId: user.id,
-          requestBook: b.requestBook,
-          instructions: b.instructions,
-          instructionsFigure: b.instructionsFigure,
-          instructionsAbstract: b.instructionsAbstract,
-          interestRequireBook: b.interestRequireBook,
-          title: (b.title ?? '').trim(),
-          type: '10',
-          noticeNo: (b.noticeNo ?? '').trim(),
-          patentApplyDate: b.patentApplyDate ?? '',
-          patentNoticeDate: b.patentNoticeDate ?? '',
-          applyPeople: (b.applyPeople ?? '').trim(),
-          description: b.description.trim(),
-          payFees: PATENT_ENTRY_FEE,
-          applyUserName: b.applyUserName?.trim() || user.userName,
-          applyUserPhone: b.applyUserPhone || user.phonenumber,
-          inventUserName: (b.inventUserName ?? '').trim(),
-          inventUserPhone: b.inventUserPhone ?? '',
-          status: '10',
-          createdAt: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const createdAt = nowText();
+      const row = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('patentApplies')
+          .values({
+            userId: user.id,
+            requestBook: b.requestBook,
+            instructions: b.instructions,
+            instructionsFigure: b.instructionsFigure,
+            instructionsAbstract: b.instructionsAbstract,
+            interestRequireBook: b.interestRequireBook,
+            title: (b.title ?? '').trim(),
+            type: '10',
+            noticeNo: (b.noticeNo ?? '').trim(),
+            patentApplyDate: b.patentApplyDate ?? '',
+            patentNoticeDate: b.patentNoticeDate ?? '',
+            applyPeople: (b.applyPeople ?? '').trim(),
+            description: b.description.trim(),
+            payFees: PATENT_ENTRY_FEE,
+            applyUserName: b.applyUserName?.trim() || user.userName,
+            applyUserPhone: b.applyUserPhone || user.phonenumber,
+            inventUserName: (b.inventUserName ?? '').trim(),
+            inventUserPhone: b.inventUserPhone ?? '',
+            status: FIRST_STATUS,
+            createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await recordStatus(trx, 'patentEntry', created.id, FIRST_STATUS, createdAt);
+        return created;
+      });
       return ok({ msg: '申请成功', id: row.id });
     },
   );
@@ -199,7 +210,8 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
       .where('userId', '=', user.id)
       .executeTakeFirst();
     if (!record) throw notFound('该申请');
+    const history = await statusHistory(db, 'patentEntry', record.id);
     const { userId: _u, createdAt, ...rest } = record;
-    return ok({ patentApply: { ...rest, inventUserId: user.id, applyUserId: user.id, createTime: createdAt } });
+    return ok({ patentApply: { ...rest, inventUserId: user.id, applyUserId: user.id, createTime: createdAt, statusHistory: history } });
   });
 }

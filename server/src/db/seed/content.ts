@@ -209,10 +209,13 @@ const PATENT_TOPICS: Record<string, string[]> = {
 
 const OWNERS = ['某研究院第十一研究所', '国防科技大学', '北方精密机电研究所', '西南电子技术研究所', '中原材料科学研究院', '华东生物医药研究所', '航天动力技术研究院'];
 
-/** Seven patents in each of the nine industries, 63 in all. */
-export const PATENTS = Object.entries(PATENT_TOPICS).flatMap(([industry, titles], gi) =>
-  titles.map((title, i) => {
-    const n = gi * 7 + i;
+// Each topic comes in three forms, so that every industry has three pages of patents to scroll through.
+const VARIANTS = [(t: string) => t, (t: string) => t.replace(/^一种/, '一种改进的'), (t: string) => `${t}及其应用`];
+
+/** Twenty-one patents in each of the nine industries, 189 in all. */
+export const PATENTS = Object.entries(PATENT_TOPICS).flatMap(([industry, topics], gi) =>
+  VARIANTS.flatMap((variant, vi) => topics.map((topic) => variant(topic))).map((title, i) => {
+    const n = gi * 21 + i;
     const applyYear = 2015 + (n % 7);
     const applyDate = `${applyYear}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 27) + 1).padStart(2, '0')}`;
     const noticeDate = `${applyYear + 2}-${String(((n + 5) % 12) + 1).padStart(2, '0')}-${String(((n + 9) % 27) + 1).padStart(2, '0')}`;
@@ -223,7 +226,7 @@ export const PATENTS = Object.entries(PATENT_TOPICS).flatMap(([industry, titles]
       applyDate,
       noticeDate,
       applyPeople: OWNERS[n % OWNERS.length]!,
-      summary: `本发明公开了${title.replace(/^一种/, '一种')}，属于${INDUSTRIES[gi]![0]}技术领域。该技术方案结构合理、成本可控，经试验验证性能稳定，适用于民用领域的产业化推广。`,
+      summary: `本发明公开了${title}，属于${INDUSTRIES[gi]![0]}技术领域。该技术方案结构合理、成本可控，经试验验证性能稳定，适用于民用领域的产业化推广。`,
       industry,
     };
   }),

@@ -1,0 +1,1 @@
+export { default as ConversionProgress } from './ConversionProgress.vue'

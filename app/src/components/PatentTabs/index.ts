@@ -1,0 +1,1 @@
+export { default as PatentTabs } from './PatentTabs.vue'

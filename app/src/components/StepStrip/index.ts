@@ -1,0 +1,2 @@
+export { default as StepStrip } from './StepStrip.vue'
+export { conversionSteps, entrySteps, type Step } from './steps'

@@ -1,0 +1,1 @@
+export { default as UploadSlot } from './UploadSlot.vue'
