@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { moveStatus } from '../src/routes/statusHistory.ts';
-import * as initial from '../src/db/migrations/2025-06-01T00-00-00_initial.ts';
-import * as statusHistoryMigration from '../src/db/migrations/2026-12-23T15-45-00_application_status_history.ts';
+import { migrations } from '../src/db/migrate.ts';
 import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
 
 const conversion = { patentId: '12,7,30', companyName: '星河科技', jobPeopleNum: '120', seniorEngineerNum: '8', mechanicNum: '30', financeReport: storedUrl(1), enterpriseQualification: storedUrl(2) };
@@ -86,9 +85,9 @@ describe.each(backends)('status history migration on an existing database ($name
       const token = await s.signIn();
       const made = (await s.app.inject({ method: 'POST', url: '/app/patent/apply', payload: entry, headers: bearer(token) })).json();
       // Back to the schema before the history, with an application moved on meanwhile.
-      await migrator({ '2025-06-01T00-00-00_initial': initial, '2026-12-23T15-45-00_application_status_history': statusHistoryMigration }).migrateDown();
+      await migrator(migrations).migrateDown();
       await db.updateTable('patentApplies').set({ status: '40' }).where('id', '=', made.id).execute();
-      const again = await migrator({ '2025-06-01T00-00-00_initial': initial, '2026-12-23T15-45-00_application_status_history': statusHistoryMigration }).migrateToLatest();
+      const again = await migrator(migrations).migrateToLatest();
       expect(again.error).toBeUndefined();
       const created = await db.selectFrom('patentApplies').select('createdAt').where('id', '=', made.id).executeTakeFirstOrThrow();
       const history = await db.selectFrom('applicationStatusHistory').select(['status', 'changedAt']).where('applicationKind', '=', 'patentEntry').execute();

@@ -4,7 +4,7 @@ import * as agentKindsJobOpenings from './migrations/2026-12-23T15-45-00_agent-k
 import * as statusHistory from './migrations/2026-12-23T15-45-00_application_status_history.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '2025-06-01T00-00-00_initial': initial,
   '2026-12-23T15-45-00_agent-kinds-job-openings': agentKindsJobOpenings,
   '2026-12-23T15-45-00_application_status_history': statusHistory,

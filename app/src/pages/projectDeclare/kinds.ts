@@ -10,7 +10,7 @@ export interface RequiredDocument {
 export interface DeclarationKind {
   tab: string
   templateCode: string
-  entry: Extract<EntryName, `${string}Declare`>
+  entry: 'shoutaitaoDeclare' | 'biaozhunDeclare' | 'kejichengguoDeclare' | 'qitazhengceDeclare'
   documents: readonly RequiredDocument[]
 }
 
