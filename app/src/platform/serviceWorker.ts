@@ -48,13 +48,16 @@ export async function registerServiceWorker(url: string, listeners: UpdateListen
   })
   const reg = await wb.register()
   if (!reg) throw new Error('service worker registration failed')
-  reg.addEventListener('updatefound', () => {
+  const installing = () => {
     const worker = reg.installing
     // The very first worker is the app becoming available offline, not an update.
     if (!worker || !navigator.serviceWorker.controller) return
     found(worker)
     follow(worker)
-  })
+  }
+  reg.addEventListener('updatefound', installing)
+  // The browser looks for a new worker as the page opens, possibly before this ran.
+  installing()
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (reloading) location.reload()
   })
