@@ -143,9 +143,15 @@ test('opens on the home tab without the server, and says the network failed', as
   })
   expect(cached).toContain('/index.html')
   expect(cached.filter((u) => u.startsWith('/app/'))).toEqual([])
+  // Clearing the app's cache leaves the copy of the app the worker keeps.
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('清除缓存').click()
+  await page.getByRole('dialog').filter({ hasText: '清除缓存吗？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('清除成功!')).toBeVisible()
 
   await server.stop()
-  await page.reload()
+  // Opened again from its icon, at the manifest's start address.
+  await page.goto(`${origin}/`)
   await expect(page.locator('.page-host--active[data-page="pages/home/index"]')).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()

@@ -167,7 +167,8 @@ export function createWebPlatform(): Platform {
       },
       async clearCache() {
         if (typeof caches !== 'undefined') {
-          for (const name of await caches.keys()) await caches.delete(name)
+          // The worker's copy of the app itself stays, or the app would no longer open offline.
+          for (const name of await caches.keys()) if (!name.startsWith('workbox-precache')) await caches.delete(name)
         }
         sessionStorage.clear()
       },
