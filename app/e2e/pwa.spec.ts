@@ -136,13 +136,17 @@ test('opens on the home tab without the server, and says the network failed', as
   await server.start()
   await installWorker(page)
   // The worker keeps the shell and pictures only: no server answer is in its caches.
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
-    return urls
-  })
-  expect(cached).toContain('/index.html')
-  expect(cached.filter((u) => u.startsWith('/app/'))).toEqual([])
+  const cached = () =>
+    page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(`${name} ${new URL(req.url).pathname}`)
+      return urls
+    })
+  // The home tab's pictures are kept as they are shown (the cache is written just after).
+  await expect.poll(async () => (await cached()).some((u) => u.startsWith('orvessa-app-pictures /static/'))).toBe(true)
+  const kept = await cached()
+  expect(kept.some((u) => u.endsWith(' /index.html'))).toBe(true)
+  expect(kept.filter((u) => u.includes(' /app/'))).toEqual([])
   // Clearing the app's cache leaves the copy of the app the worker keeps.
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('清除缓存').click()
