@@ -29,7 +29,10 @@ export async function registerServiceWorker(url: string, listeners: UpdateListen
     found(worker)
     listeners.ready.splice(0).forEach((cb) => cb())
   }
+  const followed = new WeakSet<ServiceWorker>()
   const follow = (worker: ServiceWorker) => {
+    if (followed.has(worker)) return
+    followed.add(worker)
     let installed = false
     const onState = () => {
       if (worker.state === 'installed') {
