@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 // Android and iOS packages of the same web build. Version name and code (1.0.1.8 / 1018),
 // portrait orientation, the Android permissions and the CPU targets live in the native
-// projects that `npx cap add` creates; the README lists what to set there.
+// projects (android/, ios/); test/native/projects.test.ts checks them.
 const config: CapacitorConfig = {
   appId: process.env.APP_ID ?? 'com.orvessa.online',
   appName: 'Orvessa在线',

@@ -3,32 +3,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { createHash } from 'node:crypto'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwa } from './pwa.config'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-
-// The service worker is the browser's in-place update manager: its text changes with
-// every build, so a new deployment is noticed by phones that have the app open.
-function serviceWorker(): Plugin {
-  return {
-    name: 'orvessa-sw',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16)
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: [
-          `const VERSION = '${version}'`,
-          "self.addEventListener('install', () => {})",
-          "self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()))",
-          "self.addEventListener('message', (e) => { if (e.data === 'skipWaiting') self.skipWaiting() })",
-          '',
-        ].join('\n'),
-      })
-    },
-  }
-}
 
 // Vant's icon font (about 27 KB, inlined into its icon CSS) would otherwise travel with
 // the first load. The font face is cut out of that CSS and served as a module of its own,
@@ -58,7 +36,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
-    serviceWorker(),
+    VitePWA(pwa),
     vantIconFontLater(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

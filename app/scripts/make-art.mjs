@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws every picture listed in art-list.json into app/public/. The artwork is
+// Draws every picture listed in art-list.json into app/public/ (a path starting "../"
+// reaches the native projects' icons and start screens). The artwork is
 // ours: plain geometry, so it can be rebuilt or restyled without image tools.
 //   node app/scripts/make-art.mjs            write all pictures
 //   node app/scripts/make-art.mjs --check    fail if a listed picture is missing
@@ -109,15 +110,37 @@ const styles = {
     return c;
   },
 
-  logo({ variant = 1, size = 200 }) {
+  // The app's mark. variant 1: rounded square; 2: white disc with a ring; "full": a
+  // full-bleed square (maskable, iOS and store icons: the mark stays inside the safe
+  // circle of 40%); "round": a disc; "mark": the white mark alone on transparency, scaled
+  // by `scale` (Android's adaptive-icon foreground).
+  logo({ variant = 1, size = 200, scale = 1 }) {
     const c = new Canvas(size, size), xf = { ox: 0, oy: 0, s: size / 100 };
     const grad = linear(0, size, size, 0, '#1E6FDB', '#4FB0FF');
     if (variant === 1) c.fill(rect(2, 2, 96, 96, 24), grad, xf);
-    else { c.fill(circle(50, 50, 49), '#ffffff', xf); c.fill(stroke(circle(50, 50, 47), 3), grad, xf); }
-    const ink = variant === 1 ? '#ffffff' : grad;
+    else if (variant === 'full') c.flood(grad);
+    else if (variant === 'round') c.fill(circle(50, 50, 49), grad, xf);
+    else if (variant === 2) { c.fill(circle(50, 50, 49), '#ffffff', xf); c.fill(stroke(circle(50, 50, 47), 3), grad, xf); }
+    const ink = variant === 2 ? grad : '#ffffff';
+    const k = size / 100 * scale, mark = { ox: size / 2 - 50 * k, oy: size / 2 - 50 * k, s: k };
     // An "O" ring holding three rising bars: companies growing inside the park.
-    c.fill(stroke(circle(50, 50, 30), 10), ink, xf);
-    for (const [x, top] of [[37, 52], [50, 42], [63, 32]]) c.fill(rect(x - 4.5, top, 9, 64 - top, 3), ink, xf);
+    c.fill(stroke(circle(50, 50, 30), 10), ink, mark);
+    for (const [x, top] of [[37, 52], [50, 42], [63, 32]]) c.fill(rect(x - 4.5, top, 9, 64 - top, 3), ink, mark);
+    return c;
+  },
+
+  // Start screen: the mark on the window background, centred.
+  splash({ w, h, logoSize }) {
+    const c = new Canvas(w, h);
+    c.flood('#F8F8F8');
+    const logo = styles.logo({ variant: 1, size: logoSize });
+    const ox = Math.round((w - logoSize) / 2), oy = Math.round((h - logoSize) / 2);
+    for (let y = 0; y < logoSize; y++) {
+      for (let x = 0; x < logoSize; x++) {
+        const i = (y * logoSize + x) * 4, p = logo.px;
+        c.blend(ox + x, oy + y, p[i], p[i + 1], p[i + 2], p[i + 3]);
+      }
+    }
     return c;
   },
 

@@ -20,6 +20,7 @@ export interface Config {
   versionLatest: string | undefined;
   versionRequired: string | undefined;
   versionPackageUrl: string;
+  versionPackageSha256: string | undefined;
   logLevel: string;
   scryptCost: number;
   loginMaxAttempts: number;
@@ -92,6 +93,10 @@ export function loadConfig(env: Env = process.env): Config {
   const versionLatest = digits('VERSION_LATEST');
   const versionRequired = digits('VERSION_REQUIRED');
   if (versionLatest !== undefined && !versionPackageUrl) problems.push('VERSION_PACKAGE_URL must be set when VERSION_LATEST is set');
+  const versionPackageSha256 = text('VERSION_PACKAGE_SHA256')?.toLowerCase();
+  if (versionPackageSha256 !== undefined && !/^[0-9a-f]{64}$/.test(versionPackageSha256)) {
+    problems.push('VERSION_PACKAGE_SHA256 must be the package\'s SHA-256 as 64 hex digits');
+  }
 
   const config: Config = {
     port: int('PORT', 8080, 0, 65535),
@@ -110,6 +115,7 @@ export function loadConfig(env: Env = process.env): Config {
     versionLatest,
     versionRequired,
     versionPackageUrl,
+    versionPackageSha256,
     logLevel,
     scryptCost: int('SCRYPT_COST', 17, 10, 20),
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),

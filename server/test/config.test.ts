@@ -26,6 +26,7 @@ describe('settings', () => {
         DEMO_PASSWORD: 'short',
         CORS_ORIGINS: 'not an origin',
         VERSION_LATEST: '1.0.2',
+        VERSION_PACKAGE_SHA256: 'not-a-checksum',
         LOG_LEVEL: 'loud',
       });
     const message = (() => {
@@ -36,7 +37,7 @@ describe('settings', () => {
         return String(err);
       }
     })();
-    for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'LOG_LEVEL']) expect(message).toContain(name);
+    for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'VERSION_PACKAGE_SHA256', 'LOG_LEVEL']) expect(message).toContain(name);
   });
 
   it('needs a package address with a newest version', () => {

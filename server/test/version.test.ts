@@ -4,13 +4,17 @@ import { backends, startServer, type TestServer } from './support/harness.ts';
 describe('version service', () => {
   let s: TestServer;
   let unset: TestServer;
+  let summed: TestServer;
+  const sha256 = 'AB'.repeat(32);
   beforeAll(async () => {
     s = await startServer(backends[0]!, { VERSION_LATEST: '1020', VERSION_REQUIRED: '1010', VERSION_PACKAGE_URL: 'https://dl.orvessa.cn/orvessa-1.0.2.0.apk' });
     unset = await startServer(backends[0]!);
+    summed = await startServer(backends[0]!, { VERSION_LATEST: '1020', VERSION_PACKAGE_URL: 'https://dl.orvessa.cn/orvessa-1.0.2.0.apk', VERSION_PACKAGE_SHA256: sha256 });
   });
   afterAll(async () => {
     await s.close();
     await unset.close();
+    await summed.close();
   });
 
   const check = (server: TestServer, payload: Record<string, unknown>) =>
@@ -33,5 +37,10 @@ describe('version service', () => {
   it('answers 10004 to another app and 10001 when no newer version is configured', async () => {
     expect((await check(s, { appName: 'Other', versionNum: '1000' })).code).toBe(10004);
     expect((await check(unset, { appName: 'Orvessa', versionNum: '1000' })).code).toBe(10001);
+  });
+
+  it("sends the package's checksum when one is set", async () => {
+    const answer = await check(summed, { appName: 'Orvessa', versionNum: '1018' });
+    expect(answer.obj).toEqual({ visionCode: '1020', url: 'https://dl.orvessa.cn/orvessa-1.0.2.0.apk', sha256: sha256.toLowerCase() });
   });
 });

@@ -3,16 +3,29 @@ import { settings } from '../settings'
 
 export interface CheckAnswer {
   code: number
-  obj?: { visionCode: string | number; url: string }
+  /** `sha256`, when given, is the package's checksum in hex: a package that differs is not installed. */
+  obj?: { visionCode: string | number; url: string; sha256?: string }
   message?: string
 }
 
 /** "1.0.1.8" gives "1018". */
 export const versionNumber = (version: string): string => version.replace(/\./g, '')
 
-async function downloadAndInstall(url: string, showToast: (text: string) => void): Promise<void> {
+// A package is code that will run with the app's rights: it may come only over https or
+// from the version service's own server, so that nobody on the way can swap it.
+function trustedPackageUrl(url: string): boolean {
+  try {
+    const target = new URL(url)
+    return target.protocol === 'https:' || target.origin === new URL(settings.updateBaseUrl).origin
+  } catch {
+    return false
+  }
+}
+
+async function downloadAndInstall(url: string, sha256: string | undefined, showToast: (text: string) => void): Promise<void> {
   const p = platform()
   try {
+    if (!trustedPackageUrl(url)) throw new Error(`untrusted package address ${url}`)
     const result = await p.downloader.download(
       url,
       (state) => {
@@ -25,6 +38,10 @@ async function downloadAndInstall(url: string, showToast: (text: string) => void
       settings.networkTimeoutMs,
     )
     if (result.status === 200) {
+      if (sha256) {
+        const digest = await p.app.packageDigest(result)
+        if (digest.toLowerCase() !== sha256.trim().toLowerCase()) throw new Error('package checksum differs')
+      }
       await p.app.installPackage(result.path)
       return
     }
@@ -59,7 +76,7 @@ async function check(showToast: (text: string) => void): Promise<void> {
   if ((code !== 10002 && code !== 10003) || !answer.obj) return
   if (!(parseInt(versionNum, 10) < parseInt(String(answer.obj.visionCode), 10))) return
   const pressed = await p.dialogs.confirm('', '检测到有新版本，是否更新', ['立即更新', '以后再说'])
-  if (pressed === 0) await downloadAndInstall(answer.obj.url, showToast)
+  if (pressed === 0) await downloadAndInstall(answer.obj.url, answer.obj.sha256, showToast)
   else if (code === 10003) p.app.quit()
 }
 

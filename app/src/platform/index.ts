@@ -89,6 +89,8 @@ export interface AppInfo {
   version(): string
   quit(): void
   installPackage(path: string): Promise<void>
+  /** SHA-256 of a downloaded file, in lower-case hex. */
+  packageDigest(download: DownloadResult): Promise<string>
   clearCache(): Promise<void>
   /** Closes the start screen once the first page has been drawn. */
   hideStartScreen(): void
@@ -108,6 +110,8 @@ export interface UpdateManagerEvents {
   onUpdateReady(cb: () => void): void
   onUpdateFailed(cb: () => void): void
   applyUpdate(): void
+  /** Begins looking for updates; called once the first page has been drawn, to stay off the first load's path. */
+  start(): void
 }
 
 export interface BackButton {

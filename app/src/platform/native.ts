@@ -11,6 +11,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { Platform } from './index'
+import { PackageInstaller } from './packageInstaller'
 import { createWebPlatform } from './web'
 import { settings } from '../settings'
 
@@ -108,8 +109,11 @@ export function createNativePlatform(): Platform {
         App.exitApp().catch(() => {})
       },
       async installPackage(path) {
-        // The package installer takes over once the system opens the downloaded package.
-        await FileViewer.openDocumentFromLocalPath({ path })
+        // The system installer takes over the screen; only Android has packages to install.
+        await PackageInstaller.install({ path })
+      },
+      async packageDigest(download) {
+        return (await PackageInstaller.sha256({ path: download.path })).value
       },
       async clearCache() {
         await web.app.clearCache()
@@ -134,7 +138,7 @@ export function createNativePlatform(): Platform {
     },
     // Packages are updated through the store or the version check; there is no
     // in-place manager on a phone.
-    updateManager: { onCheckForUpdate: () => {}, onUpdateReady: () => {}, onUpdateFailed: () => {}, applyUpdate: () => {} },
+    updateManager: { onCheckForUpdate: () => {}, onUpdateReady: () => {}, onUpdateFailed: () => {}, applyUpdate: () => {}, start: () => {} },
     backButton: {
       onBack(cb) {
         App.addListener('backButton', () => cb()).catch(() => {})

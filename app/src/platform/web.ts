@@ -1,4 +1,5 @@
 import type { DownloadResult, PickedFile, Platform, StoredValue } from './index'
+import type { UpdateListeners } from './serviceWorker'
 import { settings } from '../settings'
 
 function readKey(key: string): StoredValue {
@@ -166,9 +167,13 @@ export function createWebPlatform(): Platform {
       async installPackage(path) {
         window.open(path, '_blank', 'noopener')
       },
+      async packageDigest(download) {
+        return sha256Hex(download.blob ?? (await (await fetch(download.path)).blob()))
+      },
       async clearCache() {
         if (typeof caches !== 'undefined') {
-          for (const name of await caches.keys()) await caches.delete(name)
+          // The worker's copy of the app itself stays, or the app would no longer open offline.
+          for (const name of await caches.keys()) if (!name.startsWith('workbox-precache')) await caches.delete(name)
         }
         sessionStorage.clear()
       },
@@ -214,49 +219,34 @@ export function createWebPlatform(): Platform {
   }
 }
 
-// The service worker stands in for the in-place update manager: a new worker found
-// means an update exists, once installed it is ready, a worker discarded before that
-// failed to download.
+// The service worker is the in-place update manager. Its glue, and Workbox's window
+// library, load only once the first page has been drawn.
 function serviceWorkerUpdates(): Platform['updateManager'] {
-  const listeners = { check: [] as ((r: { hasUpdate: boolean }) => void)[], ready: [] as (() => void)[], failed: [] as (() => void)[] }
-  let waiting: ServiceWorker | null = null
-  let applying = false
-  const canUse = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && import.meta.env.PROD
-  if (canUse) {
-    window.addEventListener('load', () => {
-      navigator.serviceWorker
-        .register('./sw.js')
-        .then((reg) => {
-          reg.addEventListener('updatefound', () => {
-            const worker = reg.installing
-            if (!worker || !navigator.serviceWorker.controller) return
-            listeners.check.forEach((cb) => cb({ hasUpdate: true }))
-            worker.addEventListener('statechange', () => {
-              if (worker.state === 'installed') {
-                waiting = worker
-                listeners.ready.forEach((cb) => cb())
-              } else if (worker.state === 'redundant' && waiting !== worker) {
-                listeners.failed.forEach((cb) => cb())
-              }
-            })
-          })
-        })
-        .catch(() => {
-          // No worker (private mode, plain http): the app simply has no in-place updates.
-        })
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        if (applying) location.reload()
-      })
-    })
-  }
+  const listeners: UpdateListeners = { check: [], ready: [], failed: [] }
+  let manager: Promise<{ apply(): void } | null> | null = null
   return {
     onCheckForUpdate: (cb) => listeners.check.push(cb),
     onUpdateReady: (cb) => listeners.ready.push(cb),
     onUpdateFailed: (cb) => listeners.failed.push(cb),
     applyUpdate: () => {
-      applying = true
-      if (waiting) waiting.postMessage('skipWaiting')
+      if (manager) void manager.then((m) => (m ? m.apply() : location.reload()))
       else location.reload()
     },
+    start: () => {
+      const canUse = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && import.meta.env.PROD
+      if (!canUse || manager) return
+      manager = import('./serviceWorker')
+        .then((m) => m.registerServiceWorker('./sw.js', listeners))
+        .catch((e) => {
+          // No worker (private mode, plain http on another host): no in-place updates.
+          console.warn('service worker not registered', e)
+          return null
+        })
+    },
   }
+}
+
+export async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(await blob.arrayBuffer()))
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }

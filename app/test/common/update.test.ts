@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import { createUpdateChecker } from '../../src/common/update'
 import { platform, usePlatform, type DownloadState } from '../../src/platform'
 import { answer } from '../support/server'
+
+const PACKAGE = 'the bytes of the new package'
+const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex')
 
 function phone(os: 'android' | 'ios', pressed: number, download?: { status: number; states: DownloadState[] }) {
   const calls: string[] = []
@@ -20,7 +24,7 @@ function phone(os: 'android' | 'ios', pressed: number, download?: { status: numb
       download: async (url, onState) => {
         calls.push(`download ${url}`)
         for (const s of download?.states ?? []) onState(s, 0, 0)
-        return { status: download?.status ?? 200, path: '/cache/app.apk' }
+        return { status: download?.status ?? 200, path: '/cache/app.apk', blob: new Blob([PACKAGE]) }
       },
     },
   })
@@ -97,5 +101,28 @@ describe('update checker', () => {
     expect(send).toHaveBeenCalledOnce()
     expect(calls).toEqual([])
     expect(toasts).toEqual([])
+  })
+
+  // The version service's own origin here is the page's, http://localhost.
+  it.each([
+    ['an https address', 'https://dl.example/app.apk', undefined, true],
+    ["an http address of the version service's own server", 'http://localhost/files/app.apk', undefined, true],
+    ['an http address of another server', 'http://dl.example/app.apk', undefined, false],
+    ['an address that is not one', 'app.apk', undefined, false],
+    ['the right checksum, in capitals', 'https://dl.example/app.apk', PACKAGE_SHA256.toUpperCase(), true],
+    ['a wrong checksum', 'https://dl.example/app.apk', 'ab'.repeat(32), false],
+    ['a checksum that is not one', 'https://dl.example/app.apk', 'sha256', false],
+  ])('installs a package from %s: %s', async (_case, url, sha256, installs) => {
+    const calls = phone('android', 0, { status: 200, states: [2, 4] })
+    answer('post', '/app/versioninfo/checkVersion', { code: 10002, obj: { visionCode: 1020, url, ...(sha256 ? { sha256 } : {}) } })
+    const toasts = await run()
+    expect(calls.includes('install /cache/app.apk')).toBe(installs)
+    if (installs) expect(toasts).toEqual(['下载完成'])
+    else {
+      expect(toasts.at(-1)).toBe('下载更新失败！')
+      expect(calls.at(-1)).toBe('close waiting')
+    }
+    // A package from an address it may not trust is not even fetched.
+    expect(calls.some((c) => c.startsWith('download'))).toBe(!url.startsWith('http://dl.') && url !== 'app.apk')
   })
 })

@@ -49,6 +49,7 @@ describe('launch handler', () => {
         onUpdateReady: (f) => cb.ready.push(f),
         onUpdateFailed: (f) => cb.failed.push(f),
         applyUpdate: () => applied.push('apply'),
+        start: () => applied.push('start'),
       },
     })
     return { cb, applied }
@@ -76,7 +77,7 @@ describe('launch handler', () => {
     expect(cancel.style.color).toBe('rgb(238, 238, 238)')
     expect(confirm.style.color).toBe('rgb(255, 0, 0)')
     await fireEvent.click(confirm)
-    await waitFor(() => expect(applied).toEqual(['apply']))
+    await waitFor(() => expect(applied).toEqual(['start', 'apply']))
   })
 
   it('tells of a failed download and applies on confirm', async () => {
@@ -86,7 +87,14 @@ describe('launch handler', () => {
     const dialog = (await screen.findByText('检查到有新版本，但下载失败，请检查网络设置')).closest('.van-dialog')!
     expect(dialog.textContent).toContain('提示')
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
-    await waitFor(() => expect(applied).toEqual(['apply']))
+    await waitFor(() => expect(applied).toEqual(['start', 'apply']))
+  })
+
+  it('starts the update manager once, after the first page is drawn', async () => {
+    const { applied } = manager()
+    await launch()
+    await onScreen('pages/home/index')
+    expect(applied).toEqual(['start'])
   })
 
   it('ends the tab page overlay once the tab is drawn', async () => {

@@ -11,11 +11,12 @@ export default async function versionRoutes(app: FastifyInstance, { config }: Ap
     { schema: { body: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 50 })), versionNum: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request) => {
       const { appName, versionNum } = request.body;
-      const answer = (code: number, msg: string, obj?: { visionCode: string; url: string }) => ({ code, msg, message: msg, ...(obj ? { obj } : {}) });
+      const answer = (code: number, msg: string, obj?: { visionCode: string; url: string; sha256?: string }) => ({ code, msg, message: msg, ...(obj ? { obj } : {}) });
       if (appName !== 'Orvessa' || !versionNum || !/^\d{1,12}$/.test(versionNum)) return answer(10004, '无法识别的应用或版本号');
       const latest = config.versionLatest;
       if (!latest || Number(versionNum) >= Number(latest)) return answer(10001, '已是最新版本');
-      const obj = { visionCode: latest, url: config.versionPackageUrl };
+      // The checksum lets the app refuse a package that was swapped on the way.
+      const obj = { visionCode: latest, url: config.versionPackageUrl, ...(config.versionPackageSha256 ? { sha256: config.versionPackageSha256 } : {}) };
       if (config.versionRequired && Number(versionNum) < Number(config.versionRequired)) return answer(10003, '当前版本过低，请更新后使用', obj);
       return answer(10002, '发现新版本', obj);
     },
