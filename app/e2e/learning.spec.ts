@@ -59,7 +59,16 @@ test('cloud class: pick a subject from the drop-down and enter a classroom', asy
   await expect(list.getByText('没有更多了')).toBeVisible()
 
   await list.getByRole('button', { name: '展开' }).click()
-  await list.getByRole('list', { name: '全部学科' }).getByRole('button', { name: '区块链' }).click()
+  // The panel sits a little inside the page's width, its subjects three to a row.
+  const drop = list.getByRole('list', { name: '全部学科' })
+  const panel = (await drop.boundingBox())!
+  expect(panel.width).toBeLessThan(375)
+  const tops = await drop.getByRole('button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
+  expect(tops.slice(0, 3).every((t) => t === tops[0])).toBe(true)
+  expect(tops[3]).toBeGreaterThan(tops[0]!)
+  expect(tops[3]).toBe(tops[5])
+  expect(tops[6]).toBeGreaterThan(tops[3]!)
+  await drop.getByRole('button', { name: '区块链' }).click()
   await expect(list.getByRole('list', { name: '全部学科' })).toBeHidden()
   // The two classes of that subject, one of them taught by its own teacher.
   await expect(classes).toHaveCount(2)

@@ -230,6 +230,14 @@ describe('technology board publish', () => {
     expect(form(page).industry.value).toBe('电子')
   })
 
+  it('opens the industry sheet from its arrow as well as from its text', async () => {
+    const { page } = await openRelease(purchase)
+    const arrow = form(page).industry.closest('.van-field')!.querySelector('svg')!
+    await fireEvent.click(arrow)
+    await settle()
+    expect(within(sheet()).getByText('电子')).toBeTruthy()
+  })
+
   it.each([
     ['nothing', {}, '请输入业务说明'],
     ['only a brief description', { brief: '说明' }, '请输入具体要求'],
