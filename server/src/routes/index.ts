@@ -8,12 +8,13 @@ import fileRoutes from './file.ts';
 import forumRoutes from './forum.ts';
 import newsRoutes from './news.ts';
 import parkRoutes from './park.ts';
+import parkServiceRoutes from './parkServices.ts';
 import patentRoutes from './patent.ts';
 import projectRoutes from './project.ts';
 import techRoutes from './tech.ts';
 import versionRoutes from './version.ts';
 
 export const routeModules = [
-  authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, basicsRoutes, patentRoutes, declareRoutes,
+  authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, parkServiceRoutes, basicsRoutes, patentRoutes, declareRoutes,
   projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes,
 ];
