@@ -66,6 +66,11 @@ export const catalogue = {
   qitazhengceDeclare: { path: '/app/qitazhengce/declare', method: 'post', token: true },
   templatefileList: { path: '/app/templatefile/list', method: 'get', token: false },
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
+  // Beyond the catalogue: the park tab's facility bookings, repair reports and service applications.
+  facilityBook: { path: '/app/park/facility/book', method: 'post', token: true },
+  repairReport: { path: '/app/park/repair/report', method: 'post', token: true },
+  repairWithdraw: { path: '/app/park/repair/withdraw', method: 'post', token: true },
+  serviceApply: { path: '/app/park/service/apply', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -100,6 +105,10 @@ export interface Answers {
   myCollectList: List<T.CourseRecord>
   templatefileList: List<T.TemplateFile>
   cloudsClassList: List<T.CloudClassRecord>
+  // Park tab additions
+  facilityBook: Envelope & { id: T.Id }
+  repairReport: Envelope & { id: T.Id; status: string }
+  serviceApply: Envelope & { total: number; subsidy: number; payable: number }
 }
 
 /** What the callers send; entries not listed take any fields of their form. */
@@ -129,6 +138,12 @@ export interface Requests {
   myCollectList: { collectUserId: T.Id }
   templatefileList: { templateCode: string }
   cloudsClassList: { classType: T.Id }
+  // Park tab
+  parkApply: T.ParkApplyRequest
+  facilityBook: T.FacilityBookingRequest
+  repairReport: T.RepairReportRequest
+  repairWithdraw: { id: T.Id }
+  serviceApply: { packages: string[] }
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope
