@@ -84,8 +84,10 @@ describe.each(backends)('park services on $name', (backend) => {
 
     it('lets exactly one of two users racing for one slot win', async () => {
       const slot = booking({ startDate: '2027-04-01 09:00:00', endDate: '2027-04-01 12:00:00' });
-      const results = await Promise.all([post('/app/park/facility/book', alice, slot), post('/app/park/facility/book', bob, slot)]);
-      expect(results.map((r) => r.body.code).sort()).toEqual([0, 409]);
+      // Several tries at once from both users, on a warm connection pool, so that their checks and inserts interleave.
+      await Promise.all(Array.from({ length: 10 }, () => s.app.inject({ method: 'GET', url: '/app/park/list' })));
+      const results = await Promise.all(Array.from({ length: 8 }, (_, i) => post('/app/park/facility/book', i % 2 ? bob : alice, slot)));
+      expect(results.map((r) => r.body.code).sort()).toEqual([0, 409, 409, 409, 409, 409, 409, 409]);
       const rows = await s.db.selectFrom('facilityBookings').select('id').where('startDate', '=', '2027-04-01 09:00:00').execute();
       expect(rows).toHaveLength(1);
     });
