@@ -9,6 +9,20 @@ async function readable(page: Page): Promise<void> {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
+/**
+ * Content-Security-Policy refusals the page reports from now on. Vant's icon font names a remote
+ * fallback that every page of the app has refused since the start (a matter of the shell's font
+ * loading); it is left out here so that the park pages' own refusals show.
+ */
+function cspRefusals(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (text.includes('Content Security Policy') && !text.includes('at.alicdn.com')) seen.push(text)
+  })
+  return seen
+}
+
 /** Scrolls the page on top to its end, as a finger would. */
 async function scrollToEnd(page: Page): Promise<void> {
   await top(page)
@@ -50,6 +64,7 @@ async function signInAs(page: Page, mobile: string, password: string): Promise<v
 }
 
 test('park tab: page through the parks to the end, apply to one, and land back on the list', async ({ page }) => {
+  const csp = cspRefusals(page)
   await signInDemo(page)
   await openApp(page)
   await page.getByRole('tab', { name: '园区' }).click()
@@ -105,6 +120,7 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   await form.getByRole('button', { name: '提交' }).click()
   await onScreen(page, 'pages/park/parkApply/parkList')
   await expect(rows).toHaveCount(24)
+  expect(csp).toEqual([])
 })
 
 test('facility booking: one user books a slot, a second is refused the same slot', async ({ page, browser }) => {
@@ -155,6 +171,7 @@ async function secondUser(browser: Browser): Promise<Page> {
 }
 
 test('repair report and service application reach the park', async ({ page }) => {
+  const csp = cspRefusals(page)
   await signInDemo(page)
   await openApp(page, '/pages/park/mainTain/mainTainIndex')
   const repair = await onScreen(page, 'pages/park/mainTain/mainTainIndex')
@@ -190,4 +207,5 @@ test('repair report and service application reach the park', async ({ page }) =>
   const fees = await onScreen(page, 'pages/park/payFees/payFeesIndex')
   await expect(fees.getByText('已缴清', { exact: true })).toHaveCount(5)
   await readable(page)
+  expect(csp).toEqual([])
 })
