@@ -100,6 +100,7 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   expect(pin.height).toBe(30)
   expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(1.5)
   expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(1.5)
+  await readable(page)
   await page.goBack()
   await onScreen(page, 'pages/park/parkApply/parkDetail')
 
