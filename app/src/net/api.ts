@@ -68,6 +68,11 @@ export const catalogue = {
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
   // Beyond the server's own catalogue: the talent board's job openings.
   talentPublish: { path: '/app/talent/publish', method: 'post', token: true },
+  // Beyond the catalogue: the park tab's facility bookings, repair reports and service applications.
+  facilityBook: { path: '/app/park/facility/book', method: 'post', token: true },
+  repairReport: { path: '/app/park/repair/report', method: 'post', token: true },
+  repairWithdraw: { path: '/app/park/repair/withdraw', method: 'post', token: true },
+  serviceApply: { path: '/app/park/service/apply', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -103,6 +108,10 @@ export interface Answers {
   myCollectList: List<T.CourseRecord>
   templatefileList: List<T.TemplateFile>
   cloudsClassList: List<T.CloudClassRecord>
+  // Park tab additions
+  facilityBook: Envelope & { id: T.Id }
+  repairReport: Envelope & { id: T.Id; status: string }
+  serviceApply: Envelope & { total: number; subsidy: number; payable: number }
 }
 
 /** What the callers send; entries not listed take any fields of their form. */
@@ -188,6 +197,12 @@ export interface Requests {
     businessLicense: string
     highTechCertificate: string
   }
+  // Park tab
+  parkApply: T.ParkApplyRequest
+  facilityBook: T.FacilityBookingRequest
+  repairReport: T.RepairReportRequest
+  repairWithdraw: { id: T.Id }
+  serviceApply: { packages: string[] }
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

@@ -43,6 +43,56 @@ export interface EnrollRecord extends Open {
 
 export interface ParkRecord extends Open {
   id: Id
+  picUrl?: string
+  name?: string
+  province?: string
+  area?: string
+  brief?: string
+  features?: string
+  latitude?: number | string
+  longitude?: number | string
+  /** "20": the park takes applications. */
+  state?: Id
+}
+
+/** Every value is text; the three choices carry dictionary values. */
+export interface ParkApplyRequest {
+  contactMan: string
+  contactMobile: string
+  companyName: string
+  companyNature: string
+  companyType: string
+  companyCapital: string
+  companyPeople: string
+  area: string
+  summary: string
+  parkId: string
+}
+
+/** Times as "YYYY-MM-DD HH:mm:ss". */
+export interface FacilityBookingRequest {
+  facilityName: string
+  parkName: string
+  startDate: string
+  endDate: string
+  companyName: string
+  username: string
+  userphone: string
+  numbers: string
+  purpose: string
+  guests: string
+  needs: string
+}
+
+/** A new report, or with `id` a change of one that waits for a worker; times as "YYYY-MM-DD HH:mm:ss". */
+export interface RepairReportRequest {
+  id?: Id
+  adress: string
+  phone: string
+  username: string
+  decs: string
+  startS: string
+  endS: string
 }
 
 export interface PatentRecord extends Open {

@@ -40,6 +40,19 @@ export function toast(message: string, duration = 1500, mask = false): void {
   })
 }
 
+/** A short text with the error icon; ends the loading overlay like `toast`. */
+export function failToast(message: string, duration = 1500): void {
+  kind = 'toast'
+  showToast({
+    type: 'fail',
+    message,
+    duration,
+    onClose: () => {
+      if (kind === 'toast') kind = null
+    },
+  })
+}
+
 export interface ModalOptions {
   title?: string
   content: string

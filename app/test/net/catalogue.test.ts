@@ -58,6 +58,10 @@ qitazhengceDeclare /app/qitazhengce/declare post yes
 templatefileList /app/templatefile/list get no
 cloudsClassList /app/cloudclass/list post yes
 talentPublish /app/talent/publish post yes
+facilityBook /app/park/facility/book post yes
+repairReport /app/park/repair/report post yes
+repairWithdraw /app/park/repair/withdraw post yes
+serviceApply /app/park/service/apply post yes
 `
   .trim()
   .split('\n')

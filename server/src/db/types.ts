@@ -341,6 +341,50 @@ export interface UploadsTable {
   createdAt: string;
 }
 
+export interface FacilityBookingsTable {
+  id: Generated<number>;
+  userId: number;
+  facilityName: string;
+  parkName: string;
+  startDate: string;
+  endDate: string;
+  companyName: string;
+  username: string;
+  userphone: string;
+  numbers: string;
+  purpose: string;
+  guests: string;
+  needs: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface RepairReportsTable {
+  id: Generated<number>;
+  userId: number;
+  adress: string;
+  phone: string;
+  username: string;
+  decs: string;
+  startS: string;
+  endS: string;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ServiceAppliesTable {
+  id: Generated<number>;
+  userId: number;
+  /** JSON list of the chosen package names. */
+  packages: string;
+  total: number;
+  subsidy: number;
+  payable: number;
+  status: string;
+  createdAt: string;
+}
+
 export interface Database {
   users: UsersTable;
   userTokens: UserTokensTable;
@@ -372,6 +416,9 @@ export interface Database {
   templateFiles: TemplateFilesTable;
   cloudClasses: CloudClassesTable;
   uploads: UploadsTable;
+  facilityBookings: FacilityBookingsTable;
+  repairReports: RepairReportsTable;
+  serviceApplies: ServiceAppliesTable;
 }
 
 export type User = Selectable<UsersTable>;

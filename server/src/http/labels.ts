@@ -85,6 +85,20 @@ export const FIELD_LABELS: Record<string, string> = {
   sourceCode: '源代码特征值',
   appName: '应用名称',
   versionNum: '版本号',
+  facilityName: '公共设施',
+  parkName: '园区名称',
+  username: '联系人',
+  userphone: '联系手机',
+  numbers: '使用人数',
+  purpose: '使用用途',
+  guests: '主要嘉宾',
+  needs: '服务需求',
+  adress: '地址',
+  phone: '联系电话',
+  decs: '服务内容',
+  startS: '开始时间',
+  endS: '结束时间',
+  packages: '服务项目',
 };
 
 export const labelOf = (field: string): string => FIELD_LABELS[field] ?? field;

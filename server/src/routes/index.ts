@@ -8,6 +8,7 @@ import fileRoutes from './file.ts';
 import forumRoutes from './forum.ts';
 import newsRoutes from './news.ts';
 import parkRoutes from './park.ts';
+import parkServiceRoutes from './parkServices.ts';
 import patentRoutes from './patent.ts';
 import projectRoutes from './project.ts';
 import techRoutes from './tech.ts';
@@ -15,6 +16,6 @@ import talentRoutes from './talent.ts';
 import versionRoutes from './version.ts';
 
 export const routeModules = [
-  authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, basicsRoutes, patentRoutes, declareRoutes,
+  authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, parkServiceRoutes, basicsRoutes, patentRoutes, declareRoutes,
   projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes, talentRoutes,
 ];

@@ -1,0 +1,212 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Locator, Page } from '@playwright/test'
+import { expect, onScreen, openApp, signInDemo, test, top } from './support/app'
+
+/** No serious or critical accessibility finding on the page as it stands (the shell's title bar is judged with the shell). */
+async function readable(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('.page-host--active').exclude('.page-host--active > .title-bar').analyze()
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/**
+ * Content-Security-Policy refusals the page reports from now on. Vant's icon font names a remote
+ * fallback that every page of the app has refused since the start (a matter of the shell's font
+ * loading); it is left out here so that the park pages' own refusals show.
+ */
+function cspRefusals(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (text.includes('Content Security Policy') && !text.includes('at.alicdn.com')) seen.push(text)
+  })
+  return seen
+}
+
+/** Scrolls the page on top to its end, as a finger would. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await top(page)
+    .locator('.page-host__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+/** Turns the open date-time sheet to "YYYY-MM-DD HH:mm" and confirms it. */
+async function pickDateTime(page: Page, text: string): Promise<void> {
+  const [, y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text) ?? []
+  const sheet = page.locator('.van-popup:visible')
+  for (const option of [`${y}年`, `${mo}月`, `${d}日`, `${h}时`, `${mi}分`]) {
+    // Wheel items far from the centre lie outside the sheet's window; a tap on one turns the wheel to it.
+    await sheet.locator('.van-picker-column__item', { hasText: option }).first().dispatchEvent('click')
+  }
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+async function pickOption(page: Page, field: Locator, label: string): Promise<void> {
+  await field.click()
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.locator('.van-picker-column__item', { hasText: label }).first().dispatchEvent('click')
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(field).toHaveValue(label)
+}
+
+async function signInAs(page: Page, mobile: string, password: string): Promise<void> {
+  await page.request.post('/app/register', { data: { phonenumber: mobile, password, email: `${mobile}@example.com` } })
+  const res = await page.request.post('/app/login', { data: { loginName: mobile, password } })
+  const body = (await res.json()) as { code: number; msg: string; userInfo: Record<string, unknown> }
+  expect(body.code, body.msg).toBe(0)
+  await page.addInitScript((u) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v))
+    put('ovUserInfo', u)
+    put('ov_username', u.loginName)
+    put(`${String(u.loginName)}.token`, u.token)
+  }, body.userInfo)
+}
+
+test('park tab: page through the parks to the end, apply to one, and land back on the list', async ({ page }) => {
+  const csp = cspRefusals(page)
+  await signInDemo(page)
+  await openApp(page)
+  await page.getByRole('tab', { name: '园区' }).click()
+  const tab = await onScreen(page, 'pages/park/index')
+  await expect(tab.getByRole('heading', { name: 'Orvessa智慧产业园' })).toBeVisible()
+  await readable(page)
+  await tab.getByRole('button', { name: /入园申请/ }).click()
+
+  const list = await onScreen(page, 'pages/park/parkApply/parkList')
+  const rows = list.getByRole('list', { name: '园区' }).getByRole('listitem')
+  await expect(rows).toHaveCount(10)
+  await expect(list.getByText('加载中...')).toBeVisible()
+  await readable(page)
+  for (const count of [20, 24]) {
+    await scrollToEnd(page)
+    await expect(rows).toHaveCount(count)
+  }
+  await scrollToEnd(page)
+  await expect(list.getByText('没有更多了')).toBeVisible()
+  await expect(rows).toHaveCount(24)
+
+  // The first seeded park takes applications.
+  await rows.first().click()
+  const detail = await onScreen(page, 'pages/park/parkApply/parkDetail')
+  await expect(detail.getByText('地址位置：')).toBeVisible()
+  await readable(page)
+  await detail.getByRole('button', { name: '查看地图' }).click()
+  const map = await onScreen(page, 'pages/park/parkApply/mapPage')
+  // The pin stands at the centre of the map even with no tile loaded.
+  const box = (await map.getByRole('region', { name: '园区地图' }).boundingBox())!
+  const pin = (await map.getByRole('img', { name: '园区位置' }).boundingBox())!
+  expect(pin.width).toBe(20)
+  expect(pin.height).toBe(30)
+  expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(1.5)
+  expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(1.5)
+  await readable(page)
+  await page.goBack()
+  await onScreen(page, 'pages/park/parkApply/parkDetail')
+
+  await detail.getByRole('button', { name: '申请入园' }).click()
+  const form = await onScreen(page, 'pages/park/parkApply/applyIndex')
+  await form.getByPlaceholder('请输入联系人').fill('王芳')
+  await form.getByPlaceholder('请输入联系手机').fill('1371111222')
+  await form.getByPlaceholder('请输入企业名称').fill('星河智能科技有限公司')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+  await form.getByPlaceholder('请输入联系手机').fill('13711112222')
+  await pickOption(page, form.getByPlaceholder('请选择企业性质'), '民营企业')
+  await pickOption(page, form.getByPlaceholder('请选择行业类型'), '软件和信息服务')
+  await pickOption(page, form.getByPlaceholder('请选择注册资金'), '100万以下')
+  await form.getByPlaceholder('请输入团队人数').fill('25')
+  await form.getByPlaceholder('请输入需求面积').fill('300')
+  await readable(page)
+  await form.getByRole('button', { name: '提交' }).click()
+  await onScreen(page, 'pages/park/parkApply/parkList')
+  await expect(rows).toHaveCount(24)
+  expect(csp).toEqual([])
+})
+
+test('facility booking: one user books a slot, a second is refused the same slot', async ({ page, browser }) => {
+  const year = new Date().getFullYear() + 1
+  const slot = { start: `${year}-06-15 09:00`, end: `${year}-06-15 11:00` }
+
+  async function book(p: Page): Promise<Locator> {
+    await openApp(p, '/pages/park/comFac/facList')
+    const chooser = await onScreen(p, 'pages/park/comFac/facList')
+    await readable(p)
+    await pickOption(p, chooser.getByPlaceholder('请选择园区'), 'Brennik孵化器')
+    await chooser.getByRole('button', { name: '洽谈室' }).click()
+    const detail = await onScreen(p, 'pages/park/comFac/facDetail')
+    await readable(p)
+    await detail.getByRole('button', { name: '我要预定' }).click()
+    const form = await onScreen(p, 'pages/park/comFac/addFac')
+    await form.getByRole('button', { name: '请选择开始时间' }).click()
+    await pickDateTime(p, slot.start)
+    await form.getByRole('button', { name: '请选择结束时间' }).click()
+    await pickDateTime(p, slot.end)
+    await expect(form.getByRole('button', { name: slot.start })).toBeVisible()
+    await form.getByPlaceholder('请输入公司名称').fill('星河智能科技有限公司')
+    await form.getByPlaceholder('请输入联系人').fill('王芳')
+    await form.getByPlaceholder('请输入联系手机').fill('13711112222')
+    await readable(p)
+    await form.getByRole('button', { name: '提交' }).click()
+    return form
+  }
+
+  await signInDemo(page)
+  await book(page)
+  await onScreen(page, 'pages/home/index')
+  await expect(page.getByText('申请成功')).toBeVisible()
+
+  const other = await secondUser(browser)
+  const form = await book(other)
+  await expect(other.getByText('该时间段已被预约')).toBeVisible()
+  await expect(top(other)).toHaveAttribute('data-page', 'pages/park/comFac/addFac')
+  await expect(form.getByPlaceholder('请输入公司名称')).toHaveValue('星河智能科技有限公司')
+  await other.context().close()
+})
+
+async function secondUser(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const p = await context.newPage()
+  await signInAs(p, '13600007777', 'Second2026')
+  return p
+}
+
+test('repair report and service application reach the park', async ({ page }) => {
+  const csp = cspRefusals(page)
+  await signInDemo(page)
+  await openApp(page, '/pages/park/mainTain/mainTainIndex')
+  const repair = await onScreen(page, 'pages/park/mainTain/mainTainIndex')
+  await repair.getByPlaceholder('地址', { exact: true }).fill('C座208')
+  await repair.getByPlaceholder('联系电话').fill('13711112222')
+  await repair.getByPlaceholder('联系人').fill('王芳')
+  await repair.getByRole('button', { name: '开始时间' }).click()
+  const year = new Date().getFullYear() + 1
+  await pickDateTime(page, `${year}-07-01 09:00`)
+  await repair.getByRole('button', { name: '结束时间' }).click()
+  await pickDateTime(page, `${year}-07-01 10:00`)
+  await readable(page)
+  await repair.getByRole('button', { name: '确认' }).click()
+  await expect(repair.getByText('等待接单中')).toBeVisible()
+  await readable(page)
+  await repair.getByRole('button', { name: '删除' }).click()
+  await expect(repair.getByText('等待接单中')).toBeHidden()
+  await expect(repair.getByPlaceholder('地址', { exact: true })).toHaveValue('')
+
+  await openApp(page, '/pages/park/serviceApply/serviceIndex')
+  const service = await onScreen(page, 'pages/park/serviceApply/serviceIndex')
+  await service.getByRole('checkbox', { name: /云上法务/ }).click()
+  await service.getByRole('checkbox', { name: /政企服务/ }).click()
+  await expect(service.getByText('￥700')).toBeVisible()
+  await readable(page)
+  await service.getByRole('button', { name: '提交申请' }).click()
+  await expect(page.getByRole('dialog').getByText('提交成功！')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await service.getByRole('button', { name: '提交申请' }).click()
+  await expect(page.getByText('请勿重复提交')).toBeVisible()
+
+  await openApp(page, '/pages/park/payFees/payFeesIndex')
+  const fees = await onScreen(page, 'pages/park/payFees/payFeesIndex')
+  await expect(fees.getByText('已缴清', { exact: true })).toHaveCount(5)
+  await readable(page)
+  expect(csp).toEqual([])
+})

@@ -1,0 +1,1 @@
+export { default as MenuGrid } from './MenuGrid.vue'

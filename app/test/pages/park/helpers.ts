@@ -1,0 +1,38 @@
+import { fireEvent, within } from '@testing-library/vue'
+import { settle } from '../../support/app'
+
+/** The bottom sheet now open (closed ones stay in the document, hidden). */
+export function openSheet(): HTMLElement {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')
+  if (!el) throw new Error('no sheet is open')
+  return el
+}
+
+/** Turns the open date-time sheet's wheels to "YYYY-MM-DD HH:mm" and confirms it. */
+export async function pickDateTime(text: string): Promise<void> {
+  const [, y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text) ?? []
+  if (!y) throw new Error(`not a date-time text: ${text}`)
+  await settle()
+  for (const option of [`${y}年`, `${mo}月`, `${d}日`, `${h}时`, `${mi}分`]) {
+    await fireEvent.click(within(openSheet()).getByText(option))
+    await settle()
+  }
+  await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
+  await settle()
+}
+
+/** Picks an option of the open select sheet by its label and confirms it. */
+export async function pickOption(label: string): Promise<void> {
+  await settle()
+  await fireEvent.click(within(openSheet()).getByText(label))
+  await settle()
+  await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
+  await settle()
+}
+
+/** A promise that the test resolves when it wants a scripted answer to arrive. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  return { held, release }
+}

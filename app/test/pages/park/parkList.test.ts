@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
+import { findToast, launch, settle, shown, quietHome, onScreen } from '../../support/app'
+import { answer, ok, refused } from '../../support/server'
+import { gate } from './helpers'
+
+const parks = Array.from({ length: 23 }, (_, i) => ({
+  id: i + 1,
+  name: `园区${i + 1}`,
+  picUrl: `http://localhost/files/park-${i + 1}.svg`,
+  province: '浙江省',
+  area: '杭州市',
+  brief: `特色${i + 1}`,
+}))
+
+/** Scripted park list paging the 23 parks; `slow` holds back the answer of those pages. */
+function parkServer(slow: Record<number, Promise<void>> = {}) {
+  return answer('get', '/app/park/list', async (req) => {
+    const num = Number(req.url.searchParams.get('pageNum'))
+    const size = Number(req.url.searchParams.get('pageSize'))
+    await slow[num]
+    return ok({ rows: parks.slice((num - 1) * size, num * size), total: parks.length })
+  })
+}
+
+const names = (page: ReturnType<typeof within>) => page.queryAllByText(/^园区\d+$/).map((el: HTMLElement) => el.textContent)
+const footer = (page: ReturnType<typeof within>) => page.getByRole('status').textContent?.trim()
+
+async function open() {
+  const booted = await launch('/pages/park/parkApply/parkList')
+  const page = await shown('pages/park/parkApply/parkList')
+  const reachBottom = async () => {
+    booted.stack.reachBottom(booted.stack.top()!.key)
+    await settle()
+  }
+  return { ...booted, page, reachBottom }
+}
+
+describe('park list', () => {
+  quietHome()
+
+  it('loads page 1 on opening and pages 2 and 3 on the first two bottom-reaches, then shows the end marker', async () => {
+    const asked = parkServer()
+    const { page, reachBottom } = await open()
+    expect(asked.map((r) => r.url.search)).toEqual(['?pageNum=1&pageSize=10'])
+    expect(names(page)).toHaveLength(10)
+    expect(footer(page)).toBe('加载中...')
+
+    await reachBottom()
+    expect(names(page)).toHaveLength(20)
+    await reachBottom()
+    expect(names(page)).toEqual(parks.map((p) => p.name))
+    // Every row has arrived, but the end has not been reached yet.
+    expect(footer(page)).toBe('加载中...')
+
+    await reachBottom()
+    expect(footer(page)).toBe('没有更多了')
+    expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
+    await reachBottom()
+    expect(asked).toHaveLength(3)
+  })
+
+  it('asks for nothing more while a page is on its way, so rows never stand twice or out of order', async () => {
+    const second = gate()
+    const asked = parkServer({ 2: second.held })
+    const { page, reachBottom } = await open()
+    await reachBottom()
+    await reachBottom()
+    await reachBottom()
+    expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '2'])
+    second.release()
+    await settle()
+    expect(names(page)).toEqual(parks.slice(0, 20).map((p) => p.name))
+    await reachBottom()
+    expect(names(page)).toEqual(parks.map((p) => p.name))
+  })
+
+  it('shows a refused page as its toast and asks for the same page at the next bottom-reach', async () => {
+    let fail = true
+    const asked = answer('get', '/app/park/list', (req) => {
+      const num = Number(req.url.searchParams.get('pageNum'))
+      if (num === 2 && fail) return refused('服务器繁忙，请稍后重试')
+      return ok({ rows: parks.slice((num - 1) * 10, num * 10), total: parks.length })
+    })
+    const { page, reachBottom } = await open()
+    await reachBottom()
+    await findToast('服务器繁忙，请稍后重试')
+    expect(names(page)).toHaveLength(10)
+    fail = false
+    await reachBottom()
+    expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '2', '2'])
+    expect(names(page)).toEqual(parks.slice(0, 20).map((p) => p.name))
+  })
+
+  it('shows each row with its picture, region joined by "-" and brief, and opens its detail by id', async () => {
+    parkServer()
+    const { page, stack } = await open()
+    expect(page.getAllByText('浙江省-杭州市')).toHaveLength(10)
+    expect(page.getByText('特色3')).toBeTruthy()
+    answer('get', '/app/park/detail', ok({ park: parks[2] }))
+    await fireEvent.click(page.getByText('园区3'))
+    await onScreen('pages/park/parkApply/parkDetail')
+    expect(stack.top()?.query).toEqual({ id: '3' })
+  })
+
+  it('moves only the highlight between its two tabs and reloads nothing', async () => {
+    const asked = parkServer()
+    const { page } = await open()
+    const tabs = page.getAllByRole('tab')
+    expect(tabs.map((t) => [t.textContent?.trim(), t.getAttribute('aria-selected')])).toEqual([
+      ['园区资源', 'true'],
+      ['其他资源', 'false'],
+    ])
+    await fireEvent.click(page.getByRole('tab', { name: '其他资源' }))
+    await settle()
+    expect(page.getByRole('tab', { name: '其他资源' }).getAttribute('aria-selected')).toBe('true')
+    expect(page.getByRole('tab', { name: '园区资源' }).getAttribute('aria-selected')).toBe('false')
+    expect(names(page)).toHaveLength(10)
+    expect(asked).toHaveLength(1)
+  })
+})
