@@ -60,6 +60,10 @@ let server: SiteServer | null = null
 
 let nextBuild: Promise<string>
 
+// A new worker precaches every page chunk before it reports; on a busy machine that takes a while.
+const updateSeen = { timeout: 45_000 }
+test.describe.configure({ timeout: 180_000 })
+
 test.beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'orvessa-pwa-'))
   // The same sources built again with another footer text: a real second version, built
@@ -98,13 +102,13 @@ test('a new deployment is offered as 更新提示 and runs once confirmed', asyn
   cpSync(next, site, { recursive: true })
   await page.reload()
   const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本，是否重启应用?' })
-  await expect(dialog).toBeVisible()
+  await expect(dialog).toBeVisible(updateSeen)
   await expect(dialog).toContainText('更新提示')
   const reloaded = page.waitForEvent('load')
   await dialog.getByRole('button', { name: '确定' }).click()
   await reloaded
   await page.getByRole('tab', { name: '我的' }).click()
-  await expect(page.getByText(NEW_FOOTER)).toBeVisible()
+  await expect(page.getByText(NEW_FOOTER)).toBeVisible(updateSeen)
 })
 
 test('a deployment that cannot be downloaded is reported as 提示, and 确定 tries again', async ({ page }) => {
@@ -123,12 +127,12 @@ test('a deployment that cannot be downloaded is reported as 提示, and 确定 t
   rmSync(join(site, 'assets', missing))
   await page.reload()
   const failed = page.getByRole('dialog').filter({ hasText: '检查到有新版本，但下载失败，请检查网络设置' })
-  await expect(failed).toBeVisible()
+  await expect(failed).toBeVisible(updateSeen)
   await expect(failed).toContainText('提示')
 
   cpSync(join(next, 'assets', missing), join(site, 'assets', missing))
   await failed.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('dialog').filter({ hasText: '发现新版本，是否重启应用?' })).toBeVisible()
+  await expect(page.getByRole('dialog').filter({ hasText: '发现新版本，是否重启应用?' })).toBeVisible(updateSeen)
 })
 
 test('opens on the home tab without the server, and says the network failed', async ({ page }) => {
