@@ -66,6 +66,9 @@ export const catalogue = {
   qitazhengceDeclare: { path: '/app/qitazhengce/declare', method: 'post', token: true },
   templatefileList: { path: '/app/templatefile/list', method: 'get', token: false },
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
+  // Additions of this app beyond the original catalogue.
+  /** Sign-out: the server revokes the token sent with it. */
+  userLogout: { path: '/app/logout', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStorage, setStorage, storageKeys } from './storage'
+import { forgetSession, getStorage, setStorage, storageKeys } from './storage'
 import { tabs } from '../shell/tabs'
 import { looseEqual } from '../common/compare'
 
@@ -35,6 +35,11 @@ export const useAppStore = defineStore('app', () => {
     isLogin.value = false
     returnUrl.value = ''
   }
+  /** Sign-out: the state's sign-in flags and the stored session (user record and token) go. */
+  function signOut() {
+    logout()
+    forgetSession()
+  }
   function setReturnUrl(url: string) {
     returnUrl.value = url
   }
@@ -67,6 +72,7 @@ export const useAppStore = defineStore('app', () => {
     minFuseData,
     login,
     logout,
+    signOut,
     setReturnUrl,
     networkChange,
     setOnline,

@@ -57,6 +57,7 @@ kejichengguoDeclare /app/kejichengguo/declare post yes
 qitazhengceDeclare /app/qitazhengce/declare post yes
 templatefileList /app/templatefile/list get no
 cloudsClassList /app/cloudclass/list post yes
+userLogout /app/logout post yes
 `
   .trim()
   .split('\n')
