@@ -113,7 +113,7 @@ export interface Requests {
   newsList: undefined
   forumList: Record<string, never>
   myEnrollList: { enrollUserId: T.Id }
-  forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; [f: string]: unknown }
+  forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; forumId: T.Id }
   forumDetail: { id: T.Id }
   forumMessage: { forumId: T.Id; content: string }
   messagePraise: { forumId: T.Id; forumMessageId: T.Id }
