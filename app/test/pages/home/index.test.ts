@@ -104,7 +104,7 @@ describe('home tab', () => {
     const { stack, page } = await home()
     const items = newsItems(page)
     expect(items.map((i) => i.textContent?.trim())).toEqual(['政策新闻21', '政策新闻22', '政策新闻23', '政策新闻24', '政策新闻25'])
-    await fireEvent.click(items[2])
+    await fireEvent.click(within(items[2]).getByRole('button'))
     await drawn('pages/home/newDetail')
     expect(stack.top()?.query).toEqual({ id: '23', len: '5' })
   })
