@@ -29,23 +29,51 @@ test('every page passes axe-core (no serious or critical violation) and raises n
     ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
   })
+  // The page is checked once its own requests have been answered and drawn.
+  let pending = 0
+  page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/app/') && pending++))
+  const done = (r: { url: () => string }) => void (new URL(r.url()).pathname.startsWith('/app/') && pending--)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  const settled = async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      await page.waitForTimeout(50)
+      quiet = pending > 0 ? 0 : quiet + 1
+    }
+  }
   const found: Found[] = []
   const csp: string[] = []
   for (const [i, rec] of pages.entries()) {
     const query = sampleQuery[rec.path]
     // A new search part makes each address a fresh load of the app, not a hash change.
+    pending = 0
     await page.goto(`/?walk=${i}#/${rec.path}${query ? `?${query}` : ''}`)
     const shown = page.locator(`.page-host--active[data-page="${rec.path}"] .page-host__scroll > *`).first()
     await expect(shown).toBeAttached()
-    await page.waitForLoadState('networkidle').catch(() => {})
+    await settled()
     const result = await new AxeBuilder({ page }).analyze()
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
-      found.push({ page: rec.path, rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })
+      found.push({ page: rec.path, rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 6).map((n) => n.target.join(' ')) })
     }
     const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
     csp.push(...violations.map((v) => `${rec.path}: ${v}`))
   }
   expect(found, JSON.stringify(found, null, 2)).toEqual([])
   expect(csp).toEqual([])
+})
+
+test("the app's theme holds for Vant components: primary buttons in the brand blue, with large bold text", async ({ page }) => {
+  await page.goto('/#/pages/home/signUpIndex?id=2')
+  const button = page.locator('.page-host--active').getByRole('button', { name: '立即报名' })
+  await expect(button).toBeVisible()
+  const look = await button.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { background: s.backgroundColor, color: s.color, size: parseFloat(s.fontSize), weight: Number(s.fontWeight) }
+  })
+  expect(look).toMatchObject({ background: 'rgb(38, 128, 238)', color: 'rgb(255, 255, 255)' })
+  expect(look.size).toBeGreaterThanOrEqual(18.7)
+  expect(look.weight).toBeGreaterThanOrEqual(700)
+  const theme = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())
+  expect(theme.toLowerCase()).toBe('#2680ee')
 })
