@@ -47,6 +47,20 @@ test('news and lectures: read, step, leave a message and enrol', async ({ page }
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.getByPlaceholder('请输入留言')).toBeHidden()
   await expect(lecture.getByText(message)).toBeVisible()
+
+  // The lecture video stops when another page covers the lecture, and stays stopped on return.
+  const video = lecture.locator('video')
+  await video.evaluate(async (v: HTMLVideoElement) => {
+    v.muted = true
+    await v.play()
+  })
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await lecture.getByRole('button', { name: '受理窗口' }).click()
+  await onScreen(page, 'pages/projectDeclare/projectDecIndex')
+  expect(await page.locator('[data-page="pages/home/lectureIndex"] video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  await page.goBack()
+  await onScreen(page, 'pages/home/lectureIndex')
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await page.goBack()
   await onScreen(page, 'pages/home/index')
 
