@@ -14,7 +14,8 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions = {}): void {
   kind = 'loading'
-  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner' })
+  // No fade: the overlay is gone the moment its wait ends, never lingering over the page.
+  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner', transition: 'ov-instant' })
 }
 
 export function hideLoading(): void {
