@@ -77,3 +77,23 @@ test("the app's theme holds for Vant components: primary buttons in the brand bl
   const theme = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())
   expect(theme.toLowerCase()).toBe('#2680ee')
 })
+
+test('the Vant icon font stays out of the first load and comes from the app itself when an icon is drawn', async ({ page }) => {
+  const fonts: string[] = []
+  page.on('request', (r) => void (r.resourceType() === 'font' || /vant-icon/.test(r.url()) ? fonts.push(r.url()) : 0))
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  await page.goto('/#/pages/home/index')
+  await expect(page.locator('.page-host--active .home__forums')).toBeAttached()
+  await page.waitForTimeout(300)
+  expect(fonts).toEqual([])
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<i class="van-icon van-icon-arrow" aria-hidden="true"></i>'))
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.van-icon-arrow')!, '::before').content)).not.toBe('none')
+  await expect.poll(() => page.evaluate(async () => (await document.fonts.load('14px vant-icon')).length)).toBeGreaterThan(0)
+  expect(fonts.length).toBeGreaterThan(0)
+  expect(fonts.every((u) => new URL(u).origin === new URL(page.url()).origin)).toBe(true)
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
+})
