@@ -97,3 +97,12 @@ test('the Vant icon font stays out of the first load and comes from the app itse
   expect(fonts.every((u) => new URL(u).origin === new URL(page.url()).origin)).toBe(true)
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
 })
+
+test('the app\'s dialogs pass axe-core', async ({ page }) => {
+  await page.goto('/#/pages/my/index')
+  await page.locator('.page-host--active').getByRole('button', { name: '清除缓存' }).click()
+  await expect(page.getByText('清除缓存吗？')).toBeVisible()
+  const result = await new AxeBuilder({ page }).include('.van-dialog').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }))).toEqual([])
+})

@@ -75,7 +75,7 @@ describe('launch handler', () => {
     const cancel = screen.getByRole('button', { name: '取消' })
     const confirm = screen.getByRole('button', { name: '确定' })
     expect(cancel.style.color).toBe('rgb(102, 102, 102)')
-    expect(confirm.style.color).toBe('rgb(255, 0, 0)')
+    expect(confirm.style.color).toBe('rgb(212, 0, 0)')
     await fireEvent.click(confirm)
     await waitFor(() => expect(applied).toEqual(['apply']))
   })
