@@ -64,5 +64,12 @@ export function usePageInterval(fn: () => void, ms: number): void {
     ctx.hooks.hide.push(stop)
     if (active.value) start()
   } else start()
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => {
+    stop()
+    // A widget that goes while its page stays must not be restarted by the page's show.
+    if (ctx) {
+      ctx.hooks.show.splice(ctx.hooks.show.indexOf(start) >>> 0, 1)
+      ctx.hooks.hide.splice(ctx.hooks.hide.indexOf(stop) >>> 0, 1)
+    }
+  })
 }

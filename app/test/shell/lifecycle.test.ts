@@ -42,6 +42,10 @@ describe('page lifecycle for widgets', () => {
       wrapper.unmount()
       vi.advanceTimersByTime(5000)
       expect(ticks).toHaveLength(3)
+      // Its page shown again later does not bring a gone widget's timer back.
+      uncover()
+      vi.advanceTimersByTime(5000)
+      expect(ticks).toHaveLength(3)
     } finally {
       vi.useRealTimers()
     }
