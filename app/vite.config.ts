@@ -8,25 +8,29 @@ import { pwa } from './pwa.config'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-// Vant's icon font (about 27 KB, inlined into its icon CSS) would otherwise travel with
-// the first load. The font face is cut out of that CSS and served as a module of its own,
-// which the shell loads once the first page is drawn.
+// Vant's icon font (about 27 KB, inlined into its icon CSS) and its 262 glyph rules would
+// otherwise travel with the first load, since the toast pulls in the icon CSS. Both are cut
+// out of that CSS and served as a module of their own, which the shell loads the first time
+// a Vant icon is on screen. The font's remote fallback is dropped: the page's CSP refuses it.
 function vantIconFontLater(): Plugin {
   const virtualId = 'virtual:vant-icon-font.css'
   const resolved = '\0' + virtualId
   const iconCss = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url))
   const fontFace = /@font-face\{[^}]*\}/
+  const glyph = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+  const localOnly = (face: string) => face.replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[^"]*"\)/g, '')
   return {
     name: 'orvessa-vant-icon-font-later',
     enforce: 'pre',
     resolveId: (id) => (id === virtualId ? resolved : null),
     load(id) {
       if (id !== resolved) return null
-      return readFileSync(iconCss, 'utf8').match(fontFace)?.[0] ?? ''
+      const css = readFileSync(iconCss, 'utf8')
+      return localOnly(css.match(fontFace)?.[0] ?? '') + (css.match(glyph) ?? []).join('')
     },
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null
-      return code.replace(fontFace, '')
+      return code.replace(fontFace, '').replace(glyph, '')
     },
   }
 }

@@ -42,11 +42,22 @@ test('registers a new number, signs in with it, sees the profile on the My tab a
   await expect(profile).toContainText(`用户名${mobile}`)
   await expect(profile).toContainText('用户类型注册用户')
 
+  const token = await page.evaluate((m) => JSON.parse(localStorage.getItem(`${m}.token`) ?? '""') as string, mobile)
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/app/logout'))
   await my.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确定退出吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await onScreen(page, 'pages/login/index')
-  const after = await page.evaluate(() => ({ user: localStorage.getItem('ovUserInfo'), name: localStorage.getItem('ov_username') }))
-  expect(after.user).toBe('""')
-  expect(after.name).toBe(JSON.stringify(mobile))
+  expect((await (await revoked).json()) as { code: number }).toMatchObject({ code: 0 })
+  const after = await page.evaluate((m) => ({ user: localStorage.getItem('ovUserInfo'), token: localStorage.getItem(`${m}.token`) }), mobile)
+  expect(after).toEqual({ user: '""', token: '""' })
+  // The old token is no longer the user's: the server refuses it.
+  const posted = await page.request.post('/app/forum/message', { headers: { Authorization: `Bearer ${token}` }, data: { forumId: '1', content: '退出后的留言' } })
+  expect(await posted.json()).toEqual({ code: 401, msg: '请先登录' })
+
+  // Back on the My tab without signing in: the signed-out state at once.
+  await page.goBack()
+  const back = await onScreen(page, 'pages/my/index')
+  await expect(back.getByRole('button', { name: '我要登录' })).toBeVisible()
+  await expect(back.getByRole('region', { name: '用户信息' })).toHaveCount(0)
 })

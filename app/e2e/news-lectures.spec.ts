@@ -5,9 +5,10 @@ const firstNews = '关于组织申报2025年度首台（套）重大技术装备
 const secondNews = '园区发布支持科技型中小企业发展十条措施'
 const runningLecture = '国防专利转化知识讲座'
 const enrollingActivity = '高新技术企业认定实务培训'
+const thirdActivity = '企业专利布局与风险防控'
 
 test('news and lectures: read, step, leave a message and enrol', async ({ page }) => {
-  await signInDemo(page)
+  const user = await signInDemo(page)
   await openApp(page)
   const home = await onScreen(page, 'pages/home/index')
 
@@ -46,23 +47,45 @@ test('news and lectures: read, step, leave a message and enrol', async ({ page }
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.getByPlaceholder('请输入留言')).toBeHidden()
   await expect(lecture.getByText(message)).toBeVisible()
+
+  // The lecture video stops when another page covers the lecture, and stays stopped on return.
+  const video = lecture.locator('video')
+  await video.evaluate(async (v: HTMLVideoElement) => {
+    v.muted = true
+    await v.play()
+  })
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await lecture.getByRole('button', { name: '受理窗口' }).click()
+  await onScreen(page, 'pages/projectDeclare/projectDecIndex')
+  expect(await page.locator('[data-page="pages/home/lectureIndex"] video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  await page.goBack()
+  await onScreen(page, 'pages/home/lectureIndex')
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await page.goBack()
   await onScreen(page, 'pages/home/index')
 
-  // Enrolment in an activity open for enrolment.
-  await enrolling.getByRole('button', { name: '立即报名' }).click()
+  // Enrolment into the activity tapped, not another one open for enrolment.
+  const third = home.locator('li', { hasText: thirdActivity })
+  await third.getByRole('button', { name: '立即报名' }).click()
   const signUp = await onScreen(page, 'pages/home/signUpIndex')
+  await expect(signUp.getByRole('heading', { name: thirdActivity })).toBeVisible()
   await expect(signUp.getByText('￥0.00')).toBeVisible()
-  await signUp.getByPlaceholder('请输入公司名称').fill('奥维智能科技有限公司')
-  await signUp.getByPlaceholder('请输入联系人电话').fill('13800009999')
-  await signUp.getByPlaceholder('请输入参会人数').fill('2')
-  await signUp.getByRole('button', { name: '立即报名' }).click()
+  const enrol = async () => {
+    await signUp.getByPlaceholder('请输入公司名称').fill('奥维智能科技有限公司')
+    await signUp.getByPlaceholder('请输入联系人电话').fill('13800009999')
+    await signUp.getByPlaceholder('请输入参会人数').fill('2')
+    await signUp.getByRole('button', { name: '立即报名' }).click()
+  }
+  await enrol()
   await expect(page.getByText('提交成功')).toBeVisible()
   await onScreen(page, 'pages/home/index')
+  const mine = await page.request.get('/app/forum/myEnrollList', { headers: { Authorization: `Bearer ${String(user.token)}` } })
+  expect(((await mine.json()) as { rows: { title: string }[] }).rows.map((r) => r.title)).toEqual([thirdActivity])
 
-  // The enrolment page now shows the user's enrolment.
-  await enrolling.getByRole('button', { name: '立即报名' }).click()
+  // A second enrolment into the same activity is refused.
+  await third.getByRole('button', { name: '立即报名' }).click()
   const again = await onScreen(page, 'pages/home/signUpIndex')
-  await expect(again.getByRole('heading', { name: enrollingActivity })).toBeVisible()
-  await expect(top(page).getByText('线上线下')).toBeVisible()
+  await expect(again.getByRole('heading', { name: thirdActivity })).toBeVisible()
+  await enrol()
+  await expect(page.getByText('您已报名该活动')).toBeVisible()
 })

@@ -29,3 +29,23 @@ test('opens every page by its address, with its title, and the back button retur
   }
   await expect(top(page)).toHaveAttribute('data-page', 'pages/home/index')
 })
+
+test('a deep link builds only its own page; the home tab under it is built when first shown', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await openApp(page, '/pages/login/index')
+  await onScreen(page, 'pages/login/index')
+  await page.waitForLoadState('networkidle')
+  expect(asked.filter((p) => p.startsWith('/app/') || /home_top|seed-/.test(p))).toEqual([])
+  // No masked overlay over the page shown.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await top(page).getByRole('button', { name: '返回', exact: true }).click()
+  await onScreen(page, 'pages/home/index')
+  await expect.poll(() => asked.filter((p) => p === '/app/news/list' || p === '/app/forum/list').sort()).toEqual(['/app/forum/list', '/app/news/list'])
+
+  // The browser's back button, too, goes from a deep-linked page to the home tab.
+  await page.goto('/?again#/pages/home/newsList')
+  await onScreen(page, 'pages/home/newsList')
+  await page.goBack()
+  await onScreen(page, 'pages/home/index')
+})

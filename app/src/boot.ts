@@ -6,6 +6,7 @@ import { installFacilities, u } from './shell/facilities'
 import { createBus } from './shell/bus'
 import { createUpdateChecker } from './common/update'
 import { resetStack } from './shell/navigation'
+import { resetFirstDraw } from './shell/firstDraw'
 import { toast } from './shell/ui'
 import { pages } from './shell/registry'
 import type { Stack } from './shell/stack'
@@ -19,6 +20,7 @@ export interface Booted {
 export function boot(el: Element | string, deepLink: string | null = null): Booted {
   const pinia = createPinia()
   const stack = resetStack()
+  resetFirstDraw()
   const app = createApp(App, { stack, entry: '/' + pages[0].path, deepLink })
   app.use(pinia)
   // The store is created first: its state reads storage once, at creation.

@@ -92,6 +92,28 @@ describe.each(backends)('accounts on $name', (backend) => {
     expect(res.json()).toEqual({ code: 401, msg: '请先登录' });
   });
 
+  it('signs out: the token is refused from then on, other sessions stay', async () => {
+    const token = await s.signIn();
+    const other = await s.signIn();
+    const before = await s.app.inject({ method: 'POST', url: '/app/forum/message', headers: bearer(token), payload: { forumId: '1', content: '退出前' } });
+    expect(before.json().code).toBe(0);
+    const out = await s.app.inject({ method: 'POST', url: '/app/logout', headers: bearer(token) });
+    expect(out.json()).toMatchObject({ code: 0 });
+    for (const [method, url] of [['POST', '/app/forum/message'], ['GET', '/app/forum/myEnrollList']] as const) {
+      const payload = method === 'POST' ? { forumId: '1', content: '退出后' } : undefined;
+      const res = await s.app.inject({ method, url, headers: bearer(token), payload });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 401, msg: '请先登录' });
+    }
+    const messages = await s.db.selectFrom('forumMessages').select('content').where('content', '=', '退出后').execute();
+    expect(messages).toEqual([]);
+    // Signing out again, or without a token, does no harm.
+    expect((await s.app.inject({ method: 'POST', url: '/app/logout', headers: bearer(token) })).json().code).toBe(0);
+    expect((await s.app.inject({ method: 'POST', url: '/app/logout' })).json().code).toBe(0);
+    const stillIn = await s.app.inject({ method: 'GET', url: '/app/forum/myCollectList', headers: bearer(other) });
+    expect(stillIn.json().code).toBe(0);
+  });
+
   it('refuses an expired token', async () => {
     const token = await s.signIn();
     await s.db.updateTable('userTokens').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).execute();

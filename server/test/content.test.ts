@@ -49,6 +49,11 @@ describe.each(backends)('published content on $name', (backend) => {
     const withMessages = await get('/app/forum/detail?id=1');
     expect(withMessages.body.forum.forumLecturer).toMatchObject({ realName: expect.any(String), brief: expect.any(String), picUrl: expect.stringContaining('/files/') });
     expect(withMessages.body.forum.forumMessageList[0]).toMatchObject({ realName: expect.any(String), content: expect.any(String), avatar: expect.any(String) });
+    // Each message shows its own author's avatar.
+    for (const m of withMessages.body.forum.forumMessageList as { realName: string; avatar: string }[]) {
+      const picture = await s.app.inject({ method: 'GET', url: new URL(m.avatar).pathname });
+      expect(picture.body).toContain(`>${m.realName.slice(0, 1)}</text>`);
+    }
     const noLecturer = body.rows.find((f: { activityStatus: string }) => f.activityStatus === '30');
     expect((await get(`/app/forum/detail?id=${noLecturer.id}`)).body.forum.forumLecturer).toEqual({});
   });

@@ -16,7 +16,7 @@ const company = { companyName: '北京星河科技有限公司', companyIntroduc
 
 /** Every write route: a body its page sends, the table it lands in, and one required field with its label. */
 const WRITES: { url: string; table: keyof Database; body: Record<string, unknown>; required: [string, string] }[] = [
-  { url: '/app/forum/enroll', table: 'forumEnrolls', body: { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0 }, required: ['meetingNum', '参会人数'] },
+  { url: '/app/forum/enroll', table: 'forumEnrolls', body: { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0, forumId: '2' }, required: ['meetingNum', '参会人数'] },
   { url: '/app/forum/message', table: 'forumMessages', body: { forumId: '1', content: '讲得很好' }, required: ['content', '留言内容'] },
   { url: '/app/forum/message/praise', table: 'forumMessagePraises', body: { forumId: '1', forumMessageId: '1' }, required: ['forumMessageId', '留言'] },
   { url: '/app/forum/collect', table: 'forumCollects', body: { forumId: 2 }, required: ['forumId', '讲座'] },
@@ -130,6 +130,8 @@ describe.each(backends)('applications and other writes on $name', (backend) => {
     ['an unknown declaration kind', '/app/intellectualproperty/declare', { declareType: '30' }, 'declareType', 'ipDeclarations'],
     ['a high-tech declaration without its certificate', '/app/intellectualproperty/declare', { declareType: '20' }, 'highTechCertificate', 'ipDeclarations'],
     ['an enrolment in a lecture not open for it', '/app/forum/enroll', { forumId: '1' }, 'forumId', 'forumEnrolls'],
+    ['an enrolment in a lecture that does not exist', '/app/forum/enroll', { forumId: '9999' }, 'forumId', 'forumEnrolls'],
+    ['an enrolment that names no lecture', '/app/forum/enroll', { forumId: undefined }, 'forumId', 'forumEnrolls'],
     ['a praise of a message of another lecture', '/app/forum/message/praise', { forumId: '2' }, 'forumMessageId', 'forumMessagePraises'],
   ] as const)('refuses %s', async (_case, url, change, field, table) => {
     const base = WRITES.find((w) => w.url === url)!.body;
@@ -138,6 +140,20 @@ describe.each(backends)('applications and other writes on $name', (backend) => {
     expect(res.json()).toMatchObject({ code: 400, field });
     expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
     expect(await countOf(table)).toBe(before);
+  });
+
+  it('enrols into the lecture named, once per user', async () => {
+    const carol = await s.register('13600000003');
+    const body = { ...WRITES.find((w) => w.url === '/app/forum/enroll')!.body, forumId: '3' };
+    expect((await post('/app/forum/enroll', carol, body)).json()).toMatchObject({ code: 0 });
+    const again = await post('/app/forum/enroll', carol, { ...body, companyName: '另一家' });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ code: 409, msg: '您已报名该活动' });
+    const mine = (await get('/app/forum/myEnrollList', carol)).rows;
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ forumId: 3, title: '企业专利布局与风险防控', companyName: '星河科技' });
+    // Another user may still enrol into it.
+    expect((await post('/app/forum/enroll', alice, body)).json()).toMatchObject({ code: 0 });
   });
 
   it('ignores fields it does not know, and sets state and fee itself', async () => {

@@ -73,6 +73,9 @@ export const catalogue = {
   repairReport: { path: '/app/park/repair/report', method: 'post', token: true },
   repairWithdraw: { path: '/app/park/repair/withdraw', method: 'post', token: true },
   serviceApply: { path: '/app/park/service/apply', method: 'post', token: true },
+  // Additions of this app beyond the original catalogue.
+  /** Sign-out: the server revokes the token sent with it. */
+  userLogout: { path: '/app/logout', method: 'post', token: true },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -122,7 +125,7 @@ export interface Requests {
   newsList: undefined
   forumList: Record<string, never>
   myEnrollList: { enrollUserId: T.Id }
-  forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; [f: string]: unknown }
+  forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; forumId: T.Id }
   forumDetail: { id: T.Id }
   forumMessage: { forumId: T.Id; content: string }
   messagePraise: { forumId: T.Id; forumMessageId: T.Id }

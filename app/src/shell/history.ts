@@ -36,7 +36,14 @@ export function syncHistory(stack: Stack, win: Window = window): void {
   const depth = () => stack.state.entries.length - 1
   const mark = (): Mark => ({ depth: depth(), launch })
 
-  win.history.replaceState(mark(), '', address())
+  // One history entry per page on the stack, so that going back from a deep-linked page
+  // lands on the home tab under it rather than leaving the app.
+  stack.state.entries.forEach((e, i) => {
+    const m: Mark = { depth: i, launch }
+    if (i === 0) win.history.replaceState(m, '', '#' + formatUrl(e))
+    else win.history.pushState(m, '', '#' + formatUrl(e))
+  })
+  if (stack.state.entries.length === 0) win.history.replaceState(mark(), '', address())
 
   stack.onChange((kind, delta) => {
     if (kind === 'push' && !adopting) win.history.pushState(mark(), '', address())

@@ -21,6 +21,8 @@ type Hook<T = void> = (arg: T) => void
 export interface PageHooks {
   load: Hook<Query>[]
   show: Hook[]
+  /** The page was covered by another (or its tab left); it stays alive below. */
+  hide: Hook[]
   ready: Hook[]
   reachBottom: Hook[]
   navigationBarButtonTap: Hook<TitleButtonTap>[]
@@ -86,7 +88,7 @@ export function createStack(options: StackOptions) {
 
   function hooksOf(key: number): PageHooks {
     let h = hooks.get(key)
-    if (!h) hooks.set(key, (h = { load: [], show: [], ready: [], reachBottom: [], navigationBarButtonTap: [] }))
+    if (!h) hooks.set(key, (h = { load: [], show: [], hide: [], ready: [], reachBottom: [], navigationBarButtonTap: [] }))
     return h
   }
 
@@ -101,6 +103,11 @@ export function createStack(options: StackOptions) {
   function forget(entry: PageEntry) {
     hooks.delete(entry.key)
     started.delete(entry.key)
+  }
+
+  /** The page that was on top is covered now: it pauses until shown again. */
+  function cover(entry: PageEntry | undefined) {
+    if (entry && started.has(entry.key) && top()?.key !== entry.key) fire(entry.key, 'hide')
   }
 
   /** Shows the page now on top again, if it had been drawn before. */
@@ -138,7 +145,9 @@ export function createStack(options: StackOptions) {
         console.error(`${path} is a tab page; only the tab bar opens it`)
         return false
       }
+      const below = top()
       state.entries.push(make(path, query))
+      cover(below)
       notify('push', 1)
       return true
     },
@@ -185,6 +194,8 @@ export function createStack(options: StackOptions) {
       const entry = existing ?? make(rec.path, {})
       state.tabCopies[rec.path] = entry
       state.entries = [entry]
+      // The tab left stays alive and paused; pages above it are closed.
+      if (t?.tab) cover(t)
       notify('replace', 0)
       if (existing) void uncover()
     },

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -14,7 +15,8 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions = {}): void {
   kind = 'loading'
-  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner' })
+  // No fade: the overlay is gone the moment its wait ends, never lingering over the page.
+  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner', transition: 'ov-instant' })
 }
 
 export function hideLoading(): void {
@@ -71,18 +73,31 @@ export interface ModalAnswer {
 export async function showModal(o: ModalOptions): Promise<ModalAnswer> {
   const showCancel = o.showCancel ?? true
   try {
-    await showDialog({
+    const answered = showDialog({
       title: o.title,
       message: o.content,
       showCancelButton: showCancel,
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonColor: o.cancelColor,
-      confirmButtonColor: o.confirmColor ?? '#2680EE',
+      // The deeper shade of the brand blue: the button's text is small.
+      confirmButtonColor: o.confirmColor ?? '#1769D1',
     })
+    void nextTick(() => nameDialog(o.title || o.content))
+    await answered
     return { confirm: true, cancel: false }
   } catch {
     // Vant rejects when the cancel button is pressed.
     return { confirm: false, cancel: true }
+  }
+}
+
+// Vant points the dialog's aria-labelledby at its title text rather than at an element,
+// which leaves the dialog without a name for screen readers: name it directly.
+function nameDialog(name: string) {
+  for (const d of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    if (d.style.display === 'none') continue
+    d.removeAttribute('aria-labelledby')
+    d.setAttribute('aria-label', name)
   }
 }

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStorage, setStorage, storageKeys } from './storage'
+import { forgetSession, getStorage, setStorage, storageKeys } from './storage'
 import { tabs } from '../shell/tabs'
 import { looseEqual } from '../common/compare'
+import { platform } from '../platform'
 
 /** A patent as the patent list answered it; only `id` matters to the store. */
 export interface PickedPatent {
@@ -20,7 +21,8 @@ export const useAppStore = defineStore('app', () => {
   const mobile = ref<string>(storedMobile ? String(storedMobile) : 'echo.')
   const isLogin = ref<boolean>(Boolean(storedMobile))
   const returnUrl = ref('')
-  const version = ref('1.5.0')
+  // The installed version, from the one place every page reads it.
+  const version = ref(platform().app.version())
   const networkConnected = ref(true)
   const isOnline = ref(false)
   const minFuseData = ref<PickedPatent[]>(Array.isArray(storedPatents) ? (storedPatents as PickedPatent[]) : [])
@@ -34,6 +36,11 @@ export const useAppStore = defineStore('app', () => {
     mobile.value = ''
     isLogin.value = false
     returnUrl.value = ''
+  }
+  /** Sign-out: the state's sign-in flags and the stored session (user record and token) go. */
+  function signOut() {
+    logout()
+    forgetSession()
   }
   function setReturnUrl(url: string) {
     returnUrl.value = url
@@ -67,6 +74,7 @@ export const useAppStore = defineStore('app', () => {
     minFuseData,
     login,
     logout,
+    signOut,
     setReturnUrl,
     networkChange,
     setOnline,

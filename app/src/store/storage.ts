@@ -55,3 +55,13 @@ export function storedToken(): string {
   const token = getStorage(tokenKey(name))
   return typeof token === 'string' ? token : ''
 }
+
+/**
+ * Ends the session on this phone: the user record and the token go, so no later request
+ * carries the token. The login name stays (the sign-in screen remembers names itself).
+ */
+export function forgetSession(): void {
+  const name = getStorage(storageKeys.username)
+  if (typeof name === 'string' && name !== '') setStorage(tokenKey(name), '')
+  setStorage(storageKeys.userInfo, '')
+}

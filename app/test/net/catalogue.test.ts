@@ -62,6 +62,7 @@ facilityBook /app/park/facility/book post yes
 repairReport /app/park/repair/report post yes
 repairWithdraw /app/park/repair/withdraw post yes
 serviceApply /app/park/service/apply post yes
+userLogout /app/logout post yes
 `
   .trim()
   .split('\n')

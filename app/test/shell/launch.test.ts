@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { fireEvent, screen, waitFor } from '@testing-library/vue'
-import { launch, onScreen, openDialogs, quietHome, settle, topPage } from '../support/app'
-import { usePlatform } from '../../src/platform'
+import { describe, expect, it, vi } from 'vitest'
+import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
+import { drawn, launch, onScreen, openDialogs, quietHome, settle, topPage } from '../support/app'
+import { answer, ok } from '../support/server'
+import { platform, usePlatform } from '../../src/platform'
 import { isLoading } from '../../src/shell/ui'
 
 quietHome()
@@ -74,8 +75,8 @@ describe('launch handler', () => {
     expect(dialog.textContent).toContain('更新提示')
     const cancel = screen.getByRole('button', { name: '取消' })
     const confirm = screen.getByRole('button', { name: '确定' })
-    expect(cancel.style.color).toBe('rgb(238, 238, 238)')
-    expect(confirm.style.color).toBe('rgb(255, 0, 0)')
+    expect(cancel.style.color).toBe('rgb(102, 102, 102)')
+    expect(confirm.style.color).toBe('rgb(212, 0, 0)')
     await fireEvent.click(confirm)
     await waitFor(() => expect(applied).toEqual(['start', 'apply']))
   })
@@ -101,5 +102,84 @@ describe('launch handler', () => {
     await launch()
     await onScreen('pages/home/index')
     expect(isLoading()).toBe(false)
+  })
+
+  it('keeps the start screen up until the first page is drawn', async () => {
+    let hidden = 0
+    usePlatform({ app: { ...platform().app, hideStartScreen: () => void hidden++ } })
+    const { stack } = await launch()
+    // The page's chunk and its first render come later than the root's mount.
+    expect(stack.top()?.path).toBe('pages/home/index')
+    await drawn('pages/home/index')
+    await waitFor(() => expect(hidden).toBe(1))
+  })
+})
+
+describe('a deep link', () => {
+  it('does not build the home tab under it until the home tab is first shown', async () => {
+    const lists = [answer('get', '/app/news/list', ok({ rows: [] })), answer('get', '/app/forum/list', ok({ rows: [] }))]
+    const { stack } = await launch('/pages/login/index')
+    await drawn('pages/login/index')
+    expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/home/index', 'pages/login/index'])
+    expect(document.querySelector('[data-page="pages/home/index"] .page-host__scroll')?.children).toHaveLength(0)
+    expect(lists.map((l) => l.length)).toEqual([0, 0])
+    // No masked overlay for a page that is not on top.
+    expect(isLoading()).toBe(false)
+    stack.back()
+    await drawn('pages/home/index')
+    await waitFor(() => expect(lists.map((l) => l.length)).toEqual([1, 1]))
+  })
+})
+
+describe('a covered page', () => {
+  function media() {
+    const paused = new WeakMap<HTMLMediaElement, boolean>()
+    const calls: string[] = []
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(function (this: HTMLMediaElement) {
+      return paused.get(this) ?? true
+    })
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      calls.push('pause')
+      paused.set(this, true)
+    })
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      calls.push('play')
+      paused.set(this, false)
+      return Promise.resolve()
+    })
+    return calls
+  }
+
+  it('pauses its playing video when another page opens over it, and leaves it paused on return', async () => {
+    const calls = media()
+    answer('get', '/app/forum/detail', ok({ forum: { id: 1, forumVideo: '/files/a.mp4', forumLecturer: {}, forumMessageList: [] } }))
+    const { stack } = await launch('/pages/home/lectureIndex?id=1')
+    const page = await drawn('pages/home/lectureIndex')
+    const video = await waitFor(() => page.querySelector('video')!)
+    await video.play()
+    await fireEvent.click(within(page).getByRole('button', { name: /受理窗口/ }))
+    await drawn('pages/projectDeclare/projectDecIndex')
+    expect(calls).toEqual(['play', 'pause'])
+    expect(video.paused).toBe(true)
+    stack.back()
+    await drawn('pages/home/lectureIndex')
+    expect(calls).toEqual(['play', 'pause'])
+  })
+
+  it('tells its page it is hidden when covered or its tab is left', async () => {
+    const log: string[] = []
+    const { stack } = await launch()
+    await drawn('pages/home/index')
+    const home = stack.top()!
+    const hooks = stack.hooksOf(home.key)
+    hooks.hide.push(() => log.push('hide'))
+    hooks.show.push(() => log.push('show'))
+    await fireEvent.click(screen.getByRole('tab', { name: '我的' }))
+    await drawn('pages/my/index')
+    await fireEvent.click(screen.getByRole('tab', { name: '首页' }))
+    await drawn('pages/home/index')
+    stack.open('/pages/home/newsList')
+    await drawn('pages/home/newsList')
+    expect(log).toEqual(['hide', 'show', 'hide'])
   })
 })

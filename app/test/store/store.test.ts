@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '../../src/store/app'
+import { settings } from '../../src/settings'
 import { getStorage, setStorage, storageKeys, storedToken, storedUser, tokenKey } from '../../src/store/storage'
 
 const patent = (id: number | string, title = `专利${id}`) => ({ id, title })
@@ -20,7 +21,7 @@ describe('app store', () => {
     const store = useAppStore()
     expect(store.mobile).toBe('echo.')
     expect(store.isLogin).toBe(false)
-    expect(store.version).toBe('1.5.0')
+    expect(store.version).toBe(settings.versionName)
     expect(store.minFuseData).toEqual([])
     expect(store.tabbarList.map((t) => t.pagePath)).toEqual(['/pages/home/index', '/pages/park/index', '/pages/setting/index', '/pages/my/index'])
     expect(store.tabbarList[0].iconPath).toBe('/static/tabbar/shouye_n.png')
@@ -69,6 +70,12 @@ describe('app store', () => {
     expect([store.mobile, store.isLogin, store.returnUrl, store.networkConnected, store.isOnline]).toEqual(['13911112222', true, '/pages/my/index', false, true])
     store.logout()
     expect([store.mobile, store.isLogin, store.returnUrl]).toEqual(['', false, ''])
+    store.login()
+    setStorage(storageKeys.userInfo, { userId: 1, loginName: '13800000001' })
+    setStorage(storageKeys.username, '13800000001')
+    setStorage(tokenKey('13800000001'), 'tok')
+    store.signOut()
+    expect([store.isLogin, storedUser(), storedToken()]).toEqual([false, '', ''])
     expect(await store.actions.getOnlineStatus()).toBe(true)
   })
 })

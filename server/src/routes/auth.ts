@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
-import { newToken } from '../accounts/tokens.ts';
+import { hashToken, newToken } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { bearerToken } from '../http/auth.ts';
 import { mobile, object } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { typed } from './shared.ts';
@@ -103,4 +104,12 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       });
     },
   );
+
+  // Sign-out (an addition to the app's catalogue): the token stops working at once. It
+  // answers success also for a token that was already gone, so signing out twice is harmless.
+  api.post('/app/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await db.deleteFrom('userTokens').where('tokenHash', '=', hashToken(token)).execute();
+    return ok({ msg: '退出成功' });
+  });
 }

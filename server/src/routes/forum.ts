@@ -82,19 +82,19 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
           contactsUserPhone: mobile(),
           meetingNum: Type.String({ minLength: 1, pattern: '^[1-9]\\d{0,3}$' }),
           meetingCost: Type.Optional(Type.String({ pattern: '^0+(\\.0+)?$' })),
-          forumId: Type.Optional(id()),
+          forumId: id(),
         }),
       },
     },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      // The enrolment page names no activity; then it is the first one open for enrolment.
-      const forum = body.forumId
-        ? await db.selectFrom('forums').select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst()
-        : await db.selectFrom('forums').select(['id', 'activityStatus']).where('activityStatus', '=', ENROLLING).orderBy('startDate').orderBy('id').executeTakeFirst();
-      if (!forum) throw body.forumId ? badField('forumId', '该活动不存在') : new ApiError(404, '当前没有报名中的活动');
+      // The enrolment names its lecture: the one the user tapped "立即报名" on.
+      const forum = await db.selectFrom('forums').select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst();
+      if (!forum) throw badField('forumId', '该活动不存在');
       if (forum.activityStatus !== ENROLLING) throw badField('forumId', '该活动当前不接受报名');
+      const already = await db.selectFrom('forumEnrolls').select('id').where('forumId', '=', forum.id).where('userId', '=', user.id).executeTakeFirst();
+      if (already) throw new ApiError(409, '您已报名该活动', 'forumId');
       await db
         .insertInto('forumEnrolls')
         .values({

@@ -7,7 +7,7 @@ export default async function newsRoutes(app: FastifyInstance, { db, media }: Ap
   const api = typed(app);
   const columns = ['id', 'title', 'content', 'publishDate', 'picUrl'] as const;
 
-  // Ordered by id: the article page steps between neighbouring numbers.
+  // Ordered by id; the article page steps along this order.
   api.get('/app/news/list', async (request) => {
     const rows = await db.selectFrom('news').select(columns).orderBy('id').execute();
     return ok({ rows: rows.map((n) => ({ ...n, picUrl: media(request, n.picUrl) })), total: rows.length });

@@ -24,7 +24,8 @@ describe('about page', () => {
     await launch('/pages/about/about')
     const p = await shown('pages/about/about')
     const faces = [...topPage().querySelectorAll('.about__face')].map((f) => f.textContent?.trim())
-    expect(faces).toEqual(['Orv❤essa', 'V1.5.0', 'Orv❤essa', 'V1.5.0', 'Orv❤essa', 'V1.5.0'])
+    const v = `V${settings.versionName}`
+    expect(faces).toEqual(['Orv❤essa', v, 'Orv❤essa', v, 'Orv❤essa', v])
     for (const text of ['尊敬的用户，欢迎您使用Orvessa！', '您可以通过反馈或者以下方式联系我们！']) expect(p.getByText(text)).toBeTruthy()
   })
 

@@ -82,15 +82,14 @@ describe('home tab', () => {
     for (const text of ['报名中', '进行中']) expect(within(row).queryByText(text)).toBeNull()
   })
 
-  it('opens the enrolment page without a query, and the lecture page with its id', async () => {
+  it('opens the enrolment page and the lecture page with the lecture id', async () => {
     answer('get', '/app/news/list', ok({ rows: [] }))
     answer('get', '/app/forum/list', ok({ rows: [forum({ id: 11, title: '报名讲座', activityStatus: 20 }), forum({ id: 12, title: '进行讲座', activityStatus: '10' })] }))
-    server.use(http.get('*/app/forum/myEnrollList', () => HttpResponse.json(ok({ rows: [] }))))
     server.use(http.get('*/app/forum/detail', () => HttpResponse.json(ok({ forum: {} }))))
     const { stack, page } = await home()
     await fireEvent.click(within(page).getByRole('button', { name: '立即报名' }))
     await drawn('pages/home/signUpIndex')
-    expect(stack.top()?.query).toEqual({})
+    expect(stack.top()?.query).toEqual({ id: '11' })
     stack.back()
     await onScreen('pages/home/index')
     await fireEvent.click(within(topPage()).getByRole('button', { name: '立即查看' }))
@@ -105,7 +104,7 @@ describe('home tab', () => {
     const { stack, page } = await home()
     const items = newsItems(page)
     expect(items.map((i) => i.textContent?.trim())).toEqual(['政策新闻21', '政策新闻22', '政策新闻23', '政策新闻24', '政策新闻25'])
-    await fireEvent.click(items[2])
+    await fireEvent.click(within(items[2]).getByRole('button'))
     await drawn('pages/home/newDetail')
     expect(stack.top()?.query).toEqual({ id: '23', len: '5' })
   })

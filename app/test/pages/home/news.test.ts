@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
 import { fireEvent, within } from '@testing-library/vue'
 import { findToast, launch, settle, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
@@ -66,7 +67,11 @@ function articles(byId: Record<string, { title: string; content: string }>): Rec
 
 const five = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [String(n), { title: `第${n}篇`, content: `<p>正文${n}</p>` }]))
 
-async function article(query: string) {
+/** The news list in the server's order; the article page steps along it. */
+const listed = (ids: number[]) => answer('get', '/app/news/list', ok({ rows: ids.map((id) => row(id)) }))
+
+async function article(query: string, order: number[] = [1, 2, 3, 4, 5]) {
+  listed(order)
   const { stack } = await launch(`/pages/home/newDetail?${query}`)
   const page = await drawn('pages/home/newDetail')
   return { stack, page }
@@ -116,14 +121,30 @@ describe('news article', () => {
     await within(page).findByRole('heading', { name: '第4篇' })
   })
 
-  it('past the end sets the number to len, so the next step back counts from len', async () => {
-    const asked = articles(five)
-    const { page } = await article('id=8&len=5')
+  it('steps to the neighbours in the list order across a gap in the ids', async () => {
+    const asked = articles({ '2': five['2'], '5': five['5'], '9': { title: '第9篇', content: '' } })
+    const { page } = await article('id=2&len=4', [1, 2, 5, 9])
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第5篇' })
+    await tap(page, '下一篇')
+    await within(page).findByRole('heading', { name: '第9篇' })
     await tap(page, '下一篇')
     await findToast('已是最后一篇了')
     await tap(page, '上一篇')
-    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['8', '4'])
-    await within(page).findByRole('heading', { name: '第4篇' })
+    await within(page).findByRole('heading', { name: '第5篇' })
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['2', '5', '9', '5'])
+  })
+
+  it('steps no further than len, and not at all from an article the list does not hold', async () => {
+    const asked = articles(five)
+    const { page } = await article('id=3&len=3')
+    await tap(page, '下一篇')
+    await findToast('已是最后一篇了')
+    closeToast(true)
+    const other = await article('id=8&len=5')
+    await tap(other.page, '上一篇')
+    await findToast('已是第一篇了')
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['3', '8'])
   })
 
   it('opened without len, "下一篇" always says "已是最后一篇了" and "上一篇" still counts from the article shown', async () => {

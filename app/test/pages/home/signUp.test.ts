@@ -4,11 +4,12 @@ import { findToast, launch, onScreen, settle, signIn, drawn, quietHome } from '.
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
 
-const enrolment = (over: Record<string, unknown> = {}) => ({
+const lecture = (over: Record<string, unknown> = {}) => ({
   id: 3,
   title: '高新技术企业认定实务培训',
+  activityStatus: '20',
   startDate: '2025-06-18 09:30:00',
-  forumLecturer: '周建国',
+  forumLecturer: { realName: '周建国', brief: '', picUrl: '' },
   activityMode: '20',
   address: 'B座1层多功能厅',
   sponsor: '园区服务中心',
@@ -22,9 +23,9 @@ function info(page: HTMLElement): [string, string][] {
   return [...page.querySelectorAll('dl > div')].map((d) => [d.querySelector('dt')?.textContent ?? '', d.querySelector('dd')?.textContent ?? ''])
 }
 
-async function open(rows: unknown[] = []) {
-  const asked = answer('get', '/app/forum/myEnrollList', ok({ rows }))
-  const { stack } = await launch('/pages/home/signUpIndex')
+async function open(record: Record<string, unknown> = lecture(), link = '/pages/home/signUpIndex?id=3') {
+  const asked = answer('get', '/app/forum/detail', ok({ forum: record }))
+  const { stack } = await launch(link)
   const page = await drawn('pages/home/signUpIndex')
   return { asked, page, stack }
 }
@@ -43,27 +44,11 @@ const submit = (page: HTMLElement) => fireEvent.click(within(page).getByRole('bu
 describe('enrolment page', () => {
   quietHome()
 
-  it('shows its header and the fallback texts while no enrolment record has come', async () => {
-    const { asked, page } = await open([])
+  it("shows the lecture it was opened for, as the server has it", async () => {
+    signIn()
+    const { asked, page } = await open()
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['3'])
     expect(within(page).getByRole('heading', { name: '立即报名' })).toBeTruthy()
-    expect(within(page).getByRole('heading', { name: '国防专利转化知识讲座' })).toBeTruthy()
-    expect(info(page)).toEqual([
-      ['开始时间', '2021-12-10 12:00'],
-      ['讲师', '张振华'],
-      ['活动方式', '线上'],
-      ['活动简介', '关于国防科技专利转化的讲座'],
-    ])
-    expect(within(page).getByText('￥0.00')).toBeTruthy()
-    expect(within(page).getByText('费\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0用：', { normalizer: (t) => t })).toBeTruthy()
-    // Nobody signed in: the user id goes without a value.
-    expect(asked[0].url.search).toBe('?enrollUserId=')
-  })
-
-  it("asks for the signed-in user's enrolments with the token and shows the first", async () => {
-    signIn({ userId: 42, loginName: '13900001111', token: 'tok-42' })
-    const { asked, page } = await open([enrolment(), enrolment({ title: '第二条' })])
-    expect(asked[0].url.searchParams.get('enrollUserId')).toBe('42')
-    expect(asked[0].headers.get('authorization')).toBe('Bearer tok-42')
     expect(within(page).getByRole('heading', { name: '高新技术企业认定实务培训' })).toBeTruthy()
     expect(info(page)).toEqual([
       ['开始时间', '2025-06-18 09:30:00'],
@@ -74,32 +59,47 @@ describe('enrolment page', () => {
       ['联系人', '李老师'],
       ['活动简介', '帮助企业一次通过高新认定。'],
     ])
+    expect(within(page).getByText('￥0.00')).toBeTruthy()
+    expect(within(page).getByText('费\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0用：', { normalizer: (t) => t })).toBeTruthy()
   })
 
   it.each([
     ['on site as a number', 20, true],
     ['online only', '10', false],
     ['without a mode', undefined, false],
-  ])('shows the on-site lines only for an activity %s', async (_, activityMode, onSite) => {
-    const { page } = await open([enrolment({ activityMode, address: '', sponsor: '', contactsUserName: '' })])
+  ])('shows the on-site lines only for an activity %s, and no sample text for what is missing', async (_, activityMode, onSite) => {
+    signIn()
+    const { page } = await open(lecture({ activityMode, address: '', sponsor: '', contactsUserName: '', forumLecturer: {} }))
     const labels = info(page).map(([l]) => l)
     expect(labels.includes('地址')).toBe(onSite)
+    expect(info(page)[1]).toEqual(['讲师', '—'])
     expect(info(page)[2][1]).toBe(onSite ? '线上线下' : '线上')
     if (onSite) {
       expect(info(page).slice(3, 6)).toEqual([
-        ['地址', 'Orvessa智慧产业园1号楼报告厅'],
+        ['地址', '—'],
         ['主办方', 'Orvessa在线'],
-        ['联系人', '李老师'],
+        ['联系人', '—'],
       ])
     }
   })
 
-  it('shows a refused enrolment list as its toast and keeps the fallbacks', async () => {
-    answer('get', '/app/forum/myEnrollList', refused('请先登录', 401))
-    await launch('/pages/home/signUpIndex')
-    const page = await drawn('pages/home/signUpIndex')
+  it('says "请先登录" on opening when nobody is signed in, and sends nothing on submit', async () => {
+    const sent = answer('post', '/app/forum/enroll', ok())
+    const { page } = await open()
     await findToast('请先登录')
-    expect(within(page).getByRole('heading', { name: '国防专利转化知识讲座' })).toBeTruthy()
+    expect(within(page).getByRole('heading', { name: '高新技术企业认定实务培训' })).toBeTruthy()
+    await fill(page, { '公司名称：': '奥维科技', '联系方式：': '13800138000', '参会人数：': '2' })
+    await submit(page)
+    await findToast('请先登录')
+    expect(sent).toHaveLength(0)
+  })
+
+  it('shows a lecture the server does not know as its toast', async () => {
+    signIn()
+    answer('get', '/app/forum/detail', refused('该讲座不存在', 404))
+    await launch('/pages/home/signUpIndex?id=99')
+    await drawn('pages/home/signUpIndex')
+    await findToast('该讲座不存在')
   })
 
   it.each([
@@ -110,6 +110,7 @@ describe('enrolment page', () => {
     ['a landline', { '公司名称：': '奥维科技', '联系方式：': '01062345678' }, '请输入正确的手机号'],
     ['no head count', { '公司名称：': '奥维科技', '联系方式：': '13800138000' }, '请输入参会人数'],
   ])('with %s shows the first failing rule and sends nothing', async (_, values, message) => {
+    signIn()
     const sent = answer('post', '/app/forum/enroll', ok())
     const { page } = await open()
     await fill(page, values)
@@ -118,7 +119,7 @@ describe('enrolment page', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('sends the form with meetingCost 0 once, says "提交成功" and then goes back', async () => {
+  it('sends the form for its lecture with meetingCost 0 once, says "提交成功" and then goes back', async () => {
     signIn()
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -135,7 +136,7 @@ describe('enrolment page', () => {
     release()
     await findToast('提交成功')
     expect(sent).toHaveLength(1)
-    expect(sent[0].body).toEqual({ companyName: '奥维科技有限公司', contactsUserPhone: '13800138000', meetingNum: '3', meetingCost: 0 })
+    expect(sent[0].body).toEqual({ companyName: '奥维科技有限公司', contactsUserPhone: '13800138000', meetingNum: '3', meetingCost: 0, forumId: '3' })
     expect(sent[0].headers.get('authorization')).toBe('Bearer tok-7')
     // Back a moment later, not at once.
     expect(stack.top()?.path).toBe('pages/home/signUpIndex')
@@ -143,11 +144,12 @@ describe('enrolment page', () => {
   })
 
   it('keeps the form and lets the user try again after a refusal', async () => {
-    const sent = answer('post', '/app/forum/enroll', refused('当前没有报名中的活动', 404))
+    signIn()
+    const sent = answer('post', '/app/forum/enroll', refused('您已报名该活动', 409))
     const { page } = await open()
     await fill(page, { '公司名称：': '奥维科技', '联系方式：': '13800138000', '参会人数：': '2' })
     await submit(page)
-    await findToast('当前没有报名中的活动')
+    await findToast('您已报名该活动')
     expect(isLoading()).toBe(false)
     expect(field(page, '公司名称：').value).toBe('奥维科技')
     expect(field(page, '参会人数：').value).toBe('2')

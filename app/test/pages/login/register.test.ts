@@ -52,6 +52,8 @@ describe('registration', () => {
     const sent = answer('post', '/app/register', ok())
     const { p } = await registerPage()
     expect((p.getByRole('checkbox', { name: '我已阅读并同意' }) as HTMLInputElement).checked).toBe(false)
+    // The agreement names this app.
+    expect(p.getByText('Orvessa用户')).toBeTruthy()
     await fill(p, valid)
     await submit(p)
     await findToast('请阅读并同意用户协议')

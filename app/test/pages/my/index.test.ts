@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
 import { findToast, launch, openDialogs, settle, signIn, toastText, quietHome, shown } from '../../support/app'
-import { answer, ok } from '../../support/server'
+import { answer, ok, server, http, HttpResponse } from '../../support/server'
+import { api } from '../../../src/net/api'
 import { getStorage, storageKeys } from '../../../src/store/storage'
 import { usePlatform, platform } from '../../../src/platform'
 import { settings } from '../../../src/settings'
@@ -61,18 +62,39 @@ describe('My tab', () => {
     expect(stack.top()?.query).toEqual(query)
   })
 
-  it('signs out on "确定": empties the user record only and opens sign-in above the tab', async () => {
+  it('signs out on "确定": the server revokes the token, the app forgets it and opens sign-in above the tab', async () => {
     const user = signIn()
+    const revoked = answer('post', '/app/logout', ok())
+    const collect = answer('post', '/app/forum/collect', ok())
     const { p, stack } = await myTab()
     await fireEvent.click(p.getByRole('button', { name: '退出登录' }))
     await screen.findByText('确定退出吗？')
     expect(openDialogs().join()).toContain('提示')
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await shown('pages/login/index')
+    expect(revoked.map((r) => r.headers.get('authorization'))).toEqual([`Bearer ${user.token}`])
     expect(getStorage(storageKeys.userInfo)).toBe('')
-    expect(getStorage(storageKeys.username)).toBe(user.loginName)
-    expect(getStorage(`${user.loginName}.token`)).toBe(user.token)
+    expect(getStorage(`${user.loginName}.token`)).toBe('')
     expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/my/index', 'pages/login/index'])
+    // No later token request carries the old token.
+    await api.forumCollect({ forumId: 1 })
+    expect(collect[0].headers.get('authorization')).toBeNull()
+    // Back on the tab without signing in: the signed-out state.
+    stack.back()
+    const tab = await shown('pages/my/index')
+    expect(tab.queryByRole('region', { name: '用户信息' })).toBeNull()
+    expect(tab.getByRole('button', { name: '我要登录' })).toBeTruthy()
+  })
+
+  it('signs out on this phone even when the sign-out request does not reach the server', async () => {
+    const user = signIn()
+    server.use(http.post('*/app/logout', () => HttpResponse.error()))
+    const { p } = await myTab()
+    await fireEvent.click(p.getByRole('button', { name: '退出登录' }))
+    await fireEvent.click(await screen.findByRole('button', { name: '确定' }))
+    await shown('pages/login/index')
+    expect(getStorage(storageKeys.userInfo)).toBe('')
+    expect(getStorage(`${user.loginName}.token`)).toBe('')
   })
 
   it('keeps the user on "取消" and says so', async () => {

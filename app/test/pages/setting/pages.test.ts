@@ -15,11 +15,11 @@ describe('settings about page', () => {
     await launch('/pages/setting/about')
     const p = await shown('pages/setting/about')
     expect(p.getByRole('img', { name: 'Orvessa标志' })).toBeTruthy()
-    expect(topPage().querySelector('.set-about__head')?.textContent).toBe('Orvessav1.0')
+    expect(topPage().querySelector('.set-about__head')?.textContent).toBe(`Orvessav${settings.versionName}`)
     const rows = [...topPage().querySelectorAll('.menu-row')].map((r) => r.textContent?.trim())
     expect(rows).toEqual([
       '软件下载Orvessa',
-      `电子邮箱${settings.companyWebsite}`,
+      `电子邮箱${settings.contactEmail}`,
       `联系电话${settings.companyPhone}`,
       `公司网址${settings.companyWebsite}`,
     ])

@@ -73,7 +73,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions
     }
     await trx
       .insertInto('forumMessages')
-      .values(FORUM_MESSAGES.map((m, i) => ({ forumId: forumIds[m.forum]!, userId: null, realName: m.realName, avatar: i % 2 === 0 ? `/files/seed-avatar-${(i % 4) + 1}.svg` : '', content: m.content, createdAt: now })))
+      .values(FORUM_MESSAGES.map((m, i) => ({ forumId: forumIds[m.forum]!, userId: null, realName: m.realName, avatar: `/files/seed-avatar-${i + 1}.svg`, content: m.content, createdAt: now })))
       .execute();
 
     await trx.insertInto('parks').values(PARKS.map((p, i) => ({ ...p, picUrl: `/files/seed-park-${(i % 6) + 1}.svg` }))).execute();
@@ -152,7 +152,8 @@ async function writeMedia(files: FileStore): Promise<void> {
   const writes: [string, string | Buffer][] = [];
   NEWS.forEach((n, i) => writes.push([`seed-news-${i + 1}.svg`, coverSvg(n.title.slice(0, 12), '政策要闻 · Orvessa在线', 200 + i * 23)]));
   LECTURERS.forEach((l, i) => writes.push([`seed-lecturer-${i + 1}.svg`, portraitSvg(l.realName, 20 + i * 70)]));
-  ['张', '宋', '郑', '何'].forEach((c, i) => writes.push([`seed-avatar-${i + 1}.svg`, portraitSvg(c, 120 + i * 50)]));
+  // Each message's avatar is drawn from its own author's name.
+  FORUM_MESSAGES.forEach((m, i) => writes.push([`seed-avatar-${i + 1}.svg`, portraitSvg(m.realName.slice(0, 1), 120 + i * 50)]));
   ['智慧产业园', '科创孵化基地', '生物医药园', '新材料产业园', '数字经济中心', '军民融合创新园'].forEach((t, i) =>
     writes.push([`seed-park-${i + 1}.svg`, coverSvg(`Orvessa${t}`, '研发办公 · 人才公寓 · 配套齐全', 150 + i * 35)]),
   );
