@@ -12,6 +12,7 @@ import { FileStore } from './files/storage.ts';
 import { tokenGuard } from './http/auth.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
+import { installRouteHooks } from './http/routeHooks.ts';
 import { routeModules } from './routes/index.ts';
 
 export interface BuildOptions {
@@ -35,6 +36,8 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind the TLS proxy, request.ip (and so every per-address limit) is the real client's.
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true, allErrors: false, formats: ajvFormats },
     },
@@ -86,6 +89,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     media: (request, address) =>
       address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,
   };
+  await installRouteHooks(app, ctx);
   for (const routes of routeModules) await app.register(routes, ctx);
 
   if (fs.existsSync(config.appDist)) {

@@ -8,7 +8,7 @@ import { typed } from './shared.ts';
 export default async function versionRoutes(app: FastifyInstance, { config }: AppContext) {
   typed(app).post(
     '/app/versioninfo/checkVersion',
-    { schema: { body: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 50 })), versionNum: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    { config: { writeLimit: false }, schema: { body: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 50 })), versionNum: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request) => {
       const { appName, versionNum } = request.body;
       const answer = (code: number, msg: string, obj?: { visionCode: string; url: string }) => ({ code, msg, message: msg, ...(obj ? { obj } : {}) });
