@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { userOfRequest } from './auth.ts';
 import { ApiError, badField } from './envelope.ts';
@@ -30,8 +30,9 @@ const append = <T>(hooks: T | T[] | undefined, hook: T): T[] => [...(hooks === u
 export async function installRouteHooks(app: FastifyInstance, { db, config }: AppContext): Promise<void> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, TOO_OFTEN) });
 
-  const perAddress = app.rateLimit({ max: config.writesPerMinutePerAddress, timeWindow: 60_000, keyGenerator: (req) => `ip:${req.ip}` });
-  const perUser = app.rateLimit({
+  // Two counters for one request: the plugin's own route hook would run only the first, so both are checked here.
+  const perAddress = app.createRateLimit({ max: config.writesPerMinutePerAddress, timeWindow: 60_000, keyGenerator: (req) => `ip:${req.ip}` });
+  const perUser = app.createRateLimit({
     max: config.writesPerMinutePerUser,
     timeWindow: 60_000,
     keyGenerator: async (req) => {
@@ -39,12 +40,21 @@ export async function installRouteHooks(app: FastifyInstance, { db, config }: Ap
       return user ? `user:${user.id}` : `anon:${req.ip}`;
     },
   });
+  const writeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of [perAddress, perUser]) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) {
+        reply.header('retry-after', state.ttlInSeconds);
+        throw new ApiError(429, TOO_OFTEN);
+      }
+    }
+  };
 
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (route) => {
     for (const method of methodsOf(route)) if (method !== 'HEAD') app.routeList.push({ method, url: route.url });
     if (methodsOf(route).includes('POST') && route.url.startsWith('/app/') && route.config?.writeLimit !== false) {
-      route.onRequest = append(append(route.onRequest, perAddress), perUser);
+      route.onRequest = append(route.onRequest, writeLimits);
     }
     const documents = storedFileFields(route);
     if (documents.length > 0) {
