@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -424,5 +426,118 @@ describe.each(backends)('text fields and documents on $name', (backend) => {
     ['on the address the request came to', `http://localhost/files/${name}`],
   ])('takes a stored document %s', async (_case, address) => {
     expect((await send('/app/patent/change/apply', { financeReport: address })).json().code).toBe(0);
+  });
+});
+
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+if (!hasFfmpeg) console.warn('ffmpeg is not installed: the first-frame tests with real videos are skipped');
+
+/** A stand-in for ffmpeg that logs its runs and writes a JPEG after a pause, or hangs. */
+function fakeFfmpeg(dir: string, mode: 'slow' | 'hang'): { bin: string; log: string } {
+  const bin = path.join(dir, `ffmpeg-${mode}.sh`);
+  const log = path.join(dir, `ffmpeg-${mode}.log`);
+  const body =
+    mode === 'hang'
+      ? `echo "$$" >> "${log}"\nexec sleep 30\n`
+      : `echo start >> "${log}"\nsleep 0.2\nfor last; do :; done\nprintf '\\377\\330\\377\\340fake' > "$last"\necho end >> "${log}"\n`;
+  fs.writeFileSync(bin, `#!/bin/sh\n${body}`, { mode: 0o755 });
+  return { bin, log };
+}
+
+// Files live on disk whatever the database, so one backend is enough here.
+describe('stored files and first-frame pictures', () => {
+  const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-tools-'));
+  const servers: TestServer[] = [];
+  const start = async (env: Record<string, string> = {}) => {
+    const s = await startServer(backends[0]!, { UPLOAD_MAX_BYTES: '4096', ...env });
+    servers.push(s);
+    return s;
+  };
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+    fs.rmSync(tools, { recursive: true, force: true });
+  });
+  const frame = (s: TestServer, name: string) => s.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=video/snapshot,t_0,f_jpg` });
+  /** Copies of a seed video under new stored names. */
+  const videos = (s: TestServer, count: number) => {
+    const dir = path.join(s.config.dataDir, 'files');
+    const names = Array.from({ length: count }, (_, i) => `video-copy-${i}.mp4`);
+    for (const name of names) fs.copyFileSync(path.join(dir, 'seed-lecture-a.mp4'), path.join(dir, name));
+    return names;
+  };
+
+  it('keeps nothing of an upload over the size limit', async () => {
+    const s = await start();
+    const dir = path.join(s.config.dataDir, 'files');
+    const before = fs.readdirSync(dir).sort();
+    const big = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(20_000)]);
+    const res = await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart('big.png', big) });
+    expect(res.json()).toMatchObject({ code: 413 });
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
+  });
+
+  it('sweeps old files that no record names at start, and keeps recorded, seed and young files', async () => {
+    const s = await start();
+    const dir = path.join(s.config.dataDir, 'files');
+    const old = new Date(Date.now() - 2 * 3_600_000);
+    const write = (name: string, when?: Date) => {
+      fs.writeFileSync(path.join(dir, name), 'x');
+      if (when) fs.utimesSync(path.join(dir, name), when, when);
+    };
+    write('OrphanOrphanOrphan0001.pdf', old);
+    write('OrphanOrphanOrphan0002.pdf.part', old);
+    write('YoungYoungYoungYoung01.pdf');
+    const recorded = storedUrl(3).split('/').pop()!;
+    fs.utimesSync(path.join(dir, recorded), old, old);
+    await s.app.ready();
+    const left = fs.readdirSync(dir);
+    expect(left).not.toContain('OrphanOrphanOrphan0001.pdf');
+    expect(left).not.toContain('OrphanOrphanOrphan0002.pdf.part');
+    expect(left).toEqual(expect.arrayContaining(['YoungYoungYoungYoung01.pdf', recorded, 'seed-lecture-a.mp4', 'seed-news-1.svg']));
+  });
+
+  it('serves stored files as immutable', async () => {
+    const s = await start();
+    const res = await s.app.inject({ method: 'GET', url: '/files/seed-news-1.svg' });
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('runs ffmpeg one at a time as set, makes each picture once, and answers busy when the queue is full', async () => {
+    const fake = fakeFfmpeg(tools, 'slow');
+    const s = await start({ FFMPEG_PATH: fake.bin, SNAPSHOT_CONCURRENCY: '1', SNAPSHOT_QUEUE_MAX: '1' });
+    const names = videos(s, 3);
+    const answers = await Promise.all(names.map((name) => frame(s, name)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 503]);
+    expect(answers.find((a) => a.statusCode === 503)!.json()).toEqual({ code: 503, msg: '视频截图服务繁忙，请稍后重试' });
+    expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter(Boolean)).toEqual(['start', 'end', 'start', 'end']);
+    const again = await Promise.all(names.map((name) => frame(s, name)));
+    expect(again.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(again[0]!.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Two were cached, the one refused as busy is made now: three runs in all.
+    expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter((l) => l === 'start')).toHaveLength(3);
+  });
+
+  it('kills a run that takes longer than its limit', async () => {
+    const fake = fakeFfmpeg(tools, 'hang');
+    const s = await start({ FFMPEG_PATH: fake.bin, SNAPSHOT_TIMEOUT_MS: '300' });
+    const [name] = videos(s, 1);
+    const res = await frame(s, name!);
+    expect(res.json()).toEqual({ code: 503, msg: '视频截图超时，请稍后重试' });
+    const pid = Number(fs.readFileSync(fake.log, 'utf8').trim());
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it.skipIf(!hasFfmpeg)('refuses a video whose frame is larger than the setting, once and for all', async () => {
+    const s = await start({ SNAPSHOT_MAX_PIXELS: '10000' });
+    const file = path.join(s.config.dataDir, 'files', 'large-frame-video.mp4');
+    const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x240:d=0.2', '-pix_fmt', 'yuv420p', file]);
+    expect(made.status).toBe(0);
+    const res = await frame(s, 'large-frame-video.mp4');
+    expect(res.json()).toEqual({ code: 422, msg: '视频画面过大，无法截取第一帧' });
+    expect(fs.existsSync(path.join(s.config.dataDir, 'files', '.snapshots', 'large-frame-video.mp4.jpg'))).toBe(false);
+    fs.rmSync(file);
+    // The refusal is remembered: no second run, even when the file can no longer be read.
+    fs.writeFileSync(file, 'not a video');
+    expect((await frame(s, 'large-frame-video.mp4')).json()).toEqual({ code: 422, msg: '视频画面过大，无法截取第一帧' });
   });
 });
