@@ -476,6 +476,15 @@ describe('stored files and first-frame pictures', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(before);
   });
 
+  it('budgets uploads per address, apart from the write limits', async () => {
+    const s = await start({ UPLOADS_PER_MINUTE: '2', WRITES_PER_MINUTE_PER_ADDRESS: '1' });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart('a.png', png), remoteAddress: '10.6.0.1' })).json());
+    expect(codes.map((c) => c.code)).toEqual([0, 0, 429]);
+    expect(codes[2]).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' });
+  });
+
   it('sweeps old files that no record names at start, and keeps recorded, seed and young files', async () => {
     const s = await start();
     const dir = path.join(s.config.dataDir, 'files');
