@@ -20,6 +20,8 @@ export type SignInRefusal = { reason: 'pair' | 'address'; retryAfterMs: number }
  */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
+  /** Number and address pairs that signed in before: guessing from elsewhere does not slow them down. */
+  private readonly knownPairs = new Map<string, true>();
 
   constructor(
     private readonly limits: SignInLimits,
@@ -32,6 +34,7 @@ export class SignInLimiter {
     if (pair.length >= this.limits.perPair) return { reason: 'pair', retryAfterMs: pair[0]! + this.limits.windowMs - now };
     const fromAddress = this.recent(`a:${address}`);
     if (fromAddress.length >= this.limits.perAddress) return { reason: 'address', retryAfterMs: fromAddress[0]! + this.limits.windowMs - now };
+    if (this.knownPairs.has(`${number}|${address}`)) return undefined;
     const onNumber = this.recent(`n:${number}`);
     const wait = this.slowDownMs(onNumber.length);
     const last = onNumber[onNumber.length - 1];
@@ -49,6 +52,11 @@ export class SignInLimiter {
   recordSuccess(number: string, address: string): void {
     this.failures.delete(`n:${number}`);
     this.failures.delete(`p:${number}|${address}`);
+    const pair = `${number}|${address}`;
+    this.knownPairs.delete(pair);
+    this.knownPairs.set(pair, true);
+    // Oldest first: a bounded memory of where people sign in from.
+    if (this.knownPairs.size > 50_000) this.knownPairs.delete(this.knownPairs.keys().next().value!);
   }
 
   private slowDownMs(failures: number): number {
