@@ -560,3 +560,17 @@ describe('stored files and first-frame pictures', () => {
     expect((await frame(s, 'large-frame-video.mp4')).json()).toEqual({ code: 422, msg: '视频画面过大，无法截取第一帧' });
   });
 });
+
+describe.each(backends)('start-up on $name', (backend) => {
+  it('removes expired tokens before it answers', async () => {
+    const s = await startServer(backend);
+    try {
+      const user = await s.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+      await s.db.insertInto('userTokens').values({ tokenHash: 'e'.repeat(64), userId: user.id, expiresAt: '2000-01-01T00:00:00.000Z', createdAt: '2000-01-01 00:00:00' }).execute();
+      await s.app.ready();
+      expect(await s.db.selectFrom('userTokens').select('tokenHash').where('tokenHash', '=', 'e'.repeat(64)).executeTakeFirst()).toBeUndefined();
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -17,6 +17,17 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   const { db, config, loginLimits } = ctx;
   const api = typed(app);
 
+  // Expired tokens also go at start and daily, for users who never sign in again.
+  const dropExpired = () =>
+    db.deleteFrom('userTokens').where('expiresAt', '<=', new Date().toISOString()).execute()
+      .catch((err: unknown) => app.log.error({ err }, 'removing expired tokens failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await dropExpired();
+    timer = setInterval(() => void dropExpired(), 24 * 3_600_000).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
   // Sign-in and registration have budgets per address of their own instead of the write limits.
   const perAddress = (max: number, timeWindow: number) => ({ writeLimit: false as const, rateLimit: { max, timeWindow } });
 
