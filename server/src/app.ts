@@ -4,7 +4,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { LoginLimiter } from './accounts/loginLimiter.ts';
+import { SignInLimiter } from './accounts/loginLimiter.ts';
+import { setHashConcurrency } from './accounts/password.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
@@ -12,6 +13,7 @@ import { FileStore } from './files/storage.ts';
 import { tokenGuard } from './http/auth.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
+import { installRouteHooks } from './http/routeHooks.ts';
 import { routeModules } from './routes/index.ts';
 
 export interface BuildOptions {
@@ -35,6 +37,8 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind the TLS proxy, request.ip (and so every per-address limit) is the real client's.
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true, allErrors: false, formats: ajvFormats },
     },
@@ -70,6 +74,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
 
+  setHashConcurrency(config.hashConcurrency);
   const files = new FileStore(config.dataDir);
   // reply.sendFile serves stored files; the built app gets its own instance below.
   await app.register(fastifyStatic, { root: files.dir, serve: false });
@@ -78,14 +83,18 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     db,
     config,
     files,
-    loginLimits: {
-      number: new LoginLimiter(config.loginMaxAttempts, config.loginWindowMinutes * 60_000),
-      address: new LoginLimiter(config.loginMaxAttemptsPerAddress, config.loginWindowMinutes * 60_000),
-    },
+    loginLimits: new SignInLimiter({
+      perPair: config.loginMaxAttempts,
+      perAddress: config.loginMaxAttemptsPerAddress,
+      windowMs: config.loginWindowMinutes * 60_000,
+      slowAfter: config.loginSlowdownAfter,
+      slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
+    }),
     guard: tokenGuard(db),
     media: (request, address) =>
       address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,
   };
+  await installRouteHooks(app, ctx);
   for (const routes of routeModules) await app.register(routes, ctx);
 
   if (fs.existsSync(config.appDist)) {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,20 @@ export interface Config {
   uploadsPerMinute: number;
   loginWindowMinutes: number;
   ffmpegPath: string;
+  /** Fastify's trustProxy: false, true, a list of proxy addresses, or "trust this many hops". */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  writesPerMinutePerUser: number;
+  writesPerMinutePerAddress: number;
+  loginsPerMinutePerAddress: number;
+  registrationsPerHourPerAddress: number;
+  loginSlowdownAfter: number;
+  loginSlowdownMaxSeconds: number;
+  tokensPerUser: number;
+  hashConcurrency: number;
+  snapshotConcurrency: number;
+  snapshotQueueMax: number;
+  snapshotTimeoutMs: number;
+  snapshotMaxPixels: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +74,17 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return raw;
   };
+
+  const trustProxyText = text('TRUST_PROXY');
+  let trustProxy: Config['trustProxy'] = false;
+  if (trustProxyText === 'true') trustProxy = true;
+  else if (trustProxyText === undefined || trustProxyText === 'false') trustProxy = false;
+  else if (/^\d{1,2}$/.test(trustProxyText)) {
+    const hops = Number(trustProxyText);
+    trustProxy = (_address, hop) => hop < hops;
+  }
+  else if (/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(trustProxyText)) trustProxy = trustProxyText;
+  else problems.push(`TRUST_PROXY must be true, false, a number of proxies or a comma list of proxy addresses (got "${trustProxyText}")`);
 
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -123,6 +149,19 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', 60, 1, 100_000),
     loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     ffmpegPath: text('FFMPEG_PATH') ?? 'ffmpeg',
+    trustProxy,
+    writesPerMinutePerUser: int('WRITES_PER_MINUTE_PER_USER', 30, 1, 1_000_000),
+    writesPerMinutePerAddress: int('WRITES_PER_MINUTE_PER_ADDRESS', 300, 1, 1_000_000),
+    loginsPerMinutePerAddress: int('LOGINS_PER_MINUTE_PER_ADDRESS', 30, 1, 1_000_000),
+    registrationsPerHourPerAddress: int('REGISTRATIONS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
+    loginSlowdownAfter: int('LOGIN_SLOWDOWN_AFTER', 5, 1, 10_000),
+    loginSlowdownMaxSeconds: int('LOGIN_SLOWDOWN_MAX_SECONDS', 60, 1, 3600),
+    tokensPerUser: int('TOKENS_PER_USER', 5, 1, 100),
+    hashConcurrency: int('HASH_CONCURRENCY', Math.max(1, Math.floor(os.availableParallelism() / 2)), 1, 256),
+    snapshotConcurrency: int('SNAPSHOT_CONCURRENCY', 2, 1, 64),
+    snapshotQueueMax: int('SNAPSHOT_QUEUE_MAX', 20, 0, 10_000),
+    snapshotTimeoutMs: int('SNAPSHOT_TIMEOUT_MS', 10_000, 50, 600_000),
+    snapshotMaxPixels: int('SNAPSHOT_MAX_PIXELS', 3840 * 2160, 1, 100_000_000),
   };
 
   if (problems.length > 0) {

@@ -66,13 +66,14 @@ describe.each(backends)('accounts on $name', (backend) => {
     expect(list.json()).toEqual({ code: 401, msg: '请先登录' });
   });
 
-  it('limits failed sign-ins per number, even with the right password', async () => {
+  it('stops guessing a number from one address, while its owner elsewhere still gets in', async () => {
     await s.register('13900000004');
-    for (let i = 0; i < 4; i++) await login('13900000004', 'wrong1234', `10.1.0.${i}`);
-    const limited = await login('13900000004', 'abc12345', '10.1.0.9');
+    for (let i = 0; i < 4; i++) await login('13900000004', 'wrong1234', '10.1.0.1');
+    const limited = await login('13900000004', 'abc12345', '10.1.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' });
-    expect((await login(DEMO.mobile, DEMO.password, '10.1.0.9')).json().code).toBe(0);
+    expect((await login('13900000004', 'abc12345', '10.1.0.9')).json().code).toBe(0);
+    expect((await login(DEMO.mobile, DEMO.password, '10.1.0.1')).json().code).toBe(0);
   });
 
   it('limits failed sign-ins per address across numbers, and never counts successful ones', async () => {

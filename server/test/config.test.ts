@@ -40,6 +40,20 @@ describe('settings', () => {
     for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'VERSION_PACKAGE_SHA256', 'LOG_LEVEL']) expect(message).toContain(name);
   });
 
+  it.each([
+    [undefined, false],
+    ['true', true],
+    ['10.0.0.1, 10.1.0.0/16', '10.0.0.1, 10.1.0.0/16'],
+  ])('reads TRUST_PROXY %s', (value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('reads TRUST_PROXY as a hop count, and refuses anything else', () => {
+    const hops = loadConfig({ TRUST_PROXY: '1' }).trustProxy as (address: string, hop: number) => boolean;
+    expect([hops('10.0.0.1', 0), hops('10.0.0.2', 1)]).toEqual([true, false]);
+    expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(/TRUST_PROXY/);
+  });
+
   it('needs a package address with a newest version', () => {
     expect(() => loadConfig({ VERSION_LATEST: '1020' })).toThrow(/VERSION_PACKAGE_URL/);
   });

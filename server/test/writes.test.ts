@@ -207,10 +207,10 @@ describe.each(backends)('applications and other writes on $name', (backend) => {
     expect((await get('/app/course/myCollectList', bob)).rows).toHaveLength(1);
   });
 
-  it("shows a new message in the lecture's detail under the writer's name", async () => {
+  it("shows a new message in the lecture's detail under the writer's masked number", async () => {
     await post('/app/forum/message', bob, { forumId: '4', content: '期待下一期' });
     const { forum } = (await s.app.inject({ method: 'GET', url: '/app/forum/detail?id=4' })).json();
-    expect(forum.forumMessageList[0]).toMatchObject({ content: '期待下一期', realName: '13600000002' });
+    expect(forum.forumMessageList[0]).toMatchObject({ content: '期待下一期', realName: '136****0002' });
   });
 
   it('shows a published post at the top of its board only', async () => {

@@ -8,6 +8,12 @@ export const e2eEnv: Record<string, string> = {
   DEMO_MOBILE: demo.mobile,
   DEMO_PASSWORD: demo.password,
   LOG_LEVEL: 'warn',
+  // The flows sign the one demo account in and write from one address, one flow after another: faster than people do.
+  TOKENS_PER_USER: '100',
+  LOGINS_PER_MINUTE_PER_ADDRESS: '1000',
+  REGISTRATIONS_PER_HOUR_PER_ADDRESS: '1000',
+  WRITES_PER_MINUTE_PER_USER: '10000',
+  WRITES_PER_MINUTE_PER_ADDRESS: '10000',
 }
 
 /** Chromium from CHROMIUM_PATH, else the first on PATH. */

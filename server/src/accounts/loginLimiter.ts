@@ -1,34 +1,72 @@
+export interface SignInLimits {
+  /** Failures allowed for one number from one address within the window; then that pair waits the window out. */
+  perPair: number;
+  /** Failures allowed from one address across numbers within the window. */
+  perAddress: number;
+  windowMs: number;
+  /** Failures on a number (from anywhere) before each further try on it must wait. */
+  slowAfter: number;
+  /** Longest wait between tries on one number; the wait doubles from one second up to this. */
+  slowMaxMs: number;
+}
+
+export type SignInRefusal = { reason: 'pair' | 'address'; retryAfterMs: number } | { reason: 'slow'; retryAfterMs: number };
+
 /**
- * Counts failed sign-ins per key (a mobile number or a client address) in a sliding window.
- * Only failures count, so people and flow tests signing in correctly are never held up.
+ * Failed sign-ins in a sliding window, counted per number and address together, per address, and per number.
+ * A number is never locked: guessing it from many addresses only gets slower, so its owner can still sign in.
+ * Only failures count, so people signing in correctly are never held up.
  * Kept in memory: one server process serves the park, and a restart forgetting counts is acceptable.
  */
-export class LoginLimiter {
+export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
+  /** Number and address pairs that signed in before: guessing from elsewhere does not slow them down. */
+  private readonly knownPairs = new Map<string, true>();
 
   constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly limits: SignInLimits,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.maxFailures;
+  check(number: string, address: string): SignInRefusal | undefined {
+    const now = this.now();
+    const pair = this.recent(`p:${number}|${address}`);
+    if (pair.length >= this.limits.perPair) return { reason: 'pair', retryAfterMs: pair[0]! + this.limits.windowMs - now };
+    const fromAddress = this.recent(`a:${address}`);
+    if (fromAddress.length >= this.limits.perAddress) return { reason: 'address', retryAfterMs: fromAddress[0]! + this.limits.windowMs - now };
+    if (this.knownPairs.has(`${number}|${address}`)) return undefined;
+    const onNumber = this.recent(`n:${number}`);
+    const wait = this.slowDownMs(onNumber.length);
+    const last = onNumber[onNumber.length - 1];
+    if (wait > 0 && last !== undefined && now < last + wait) return { reason: 'slow', retryAfterMs: last + wait - now };
+    return undefined;
   }
 
-  recordFailure(key: string): void {
-    this.recent(key).push(this.now());
+  recordFailure(number: string, address: string): void {
+    const now = this.now();
+    for (const key of [`p:${number}|${address}`, `a:${address}`, `n:${number}`]) this.recent(key).push(now);
     if (this.failures.size > 10_000) this.prune();
   }
 
-  /** A successful sign-in clears its number, so a user who finally remembers starts afresh. */
-  clear(key: string): void {
-    this.failures.delete(key);
+  /** The owner got in: the number and this pair start afresh. */
+  recordSuccess(number: string, address: string): void {
+    this.failures.delete(`n:${number}`);
+    this.failures.delete(`p:${number}|${address}`);
+    const pair = `${number}|${address}`;
+    this.knownPairs.delete(pair);
+    this.knownPairs.set(pair, true);
+    // Oldest first: a bounded memory of where people sign in from.
+    if (this.knownPairs.size > 50_000) this.knownPairs.delete(this.knownPairs.keys().next().value!);
+  }
+
+  private slowDownMs(failures: number): number {
+    if (failures < this.limits.slowAfter) return 0;
+    return Math.min(1000 * 2 ** Math.min(failures - this.limits.slowAfter, 30), this.limits.slowMaxMs);
   }
 
   private recent(key: string): number[] {
     const now = this.now();
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.limits.windowMs);
     this.failures.set(key, list);
     return list;
   }

@@ -1,9 +1,29 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
+
+// scrypt runs on libuv's thread pool; a flood of sign-ins must not take every thread from file reads.
+const hashing = pLimit(4);
+/** Hashes run so far and the most at once, so tests can see the path taken and the bound held. */
+export const hashStats = { runs: 0, active: 0, mostActive: 0 };
+
+/** The most scrypt runs at once; the rest wait their turn. */
+export function setHashConcurrency(n: number): void {
+  hashing.concurrency = n;
+}
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return hashing(async () => {
+    hashStats.runs += 1;
+    hashStats.active += 1;
+    hashStats.mostActive = Math.max(hashStats.mostActive, hashStats.active);
+    try {
+      return await new Promise<Buffer>((resolve, reject) =>
+        scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+      );
+    } finally {
+      hashStats.active -= 1;
+    }
+  });
 }
 
 const KEY_LENGTH = 32;

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { extensionOf, FILE_KINDS } from './kinds.ts';
 
@@ -31,6 +32,8 @@ export class FileStore {
     const temp = `${target}.part`;
     try {
       await pipeline(stream, fs.createWriteStream(temp, { flags: 'wx' }));
+      // multipart ends a stream at the size limit and marks it; nothing of it is kept.
+      if ((stream as Readable & { truncated?: boolean }).truncated) throw new ApiError(413, '上传内容过大');
       const handle = await fsp.open(temp, 'r');
       const head = Buffer.alloc(16);
       const { bytesRead } = await handle.read(head, 0, 16, 0);
@@ -49,6 +52,30 @@ export class FileStore {
   /** Writes a file we generate ourselves (seed media, templates) under a fixed name. */
   async writeOwn(storedName: string, data: Buffer | string): Promise<void> {
     await fsp.writeFile(this.pathOf(storedName), data);
+  }
+
+  async remove(storedName: string): Promise<void> {
+    await fsp.rm(this.pathOf(storedName), { force: true });
+    await fsp.rm(path.join(this.dir, '.snapshots', `${storedName}.jpg`), { force: true });
+  }
+
+  /**
+   * Removes uploads that no record names, and parts left by a stopped upload. Our own seed files are kept,
+   * and so is anything younger than an hour, which may be an upload being recorded right now.
+   */
+  async sweepOrphans(db: Db, now = Date.now()): Promise<string[]> {
+    const removed: string[] = [];
+    const old = async (name: string) => now - (await fsp.stat(path.join(this.dir, name))).mtimeMs > 3_600_000;
+    for (const name of await fsp.readdir(this.dir)) {
+      const part = name.endsWith('.part');
+      if (!part && (!STORED_NAME.test(name) || name.startsWith('seed-'))) continue;
+      if (!(await old(name).catch(() => false))) continue;
+      if (!part && (await db.selectFrom('uploads').select('id').where('storedName', '=', name).executeTakeFirst())) continue;
+      if (part) await fsp.rm(path.join(this.dir, name), { force: true });
+      else await this.remove(name);
+      removed.push(name);
+    }
+    return removed;
   }
 
   pathOf(storedName: string): string {

@@ -17,25 +17,43 @@ declare module 'fastify' {
 
 const NOT_SIGNED_IN = '请先登录';
 
+const TOKEN_HEADER = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/;
 /** The token of an `Authorization: Bearer ...` header, or null when there is none of the right form. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(header ?? '');
-  return match?.[1] ?? null;
+  return TOKEN_HEADER.exec(header ?? '')?.[1] ?? null;
+}
+
+const looked = new WeakMap<FastifyRequest, Promise<AuthUser | undefined>>();
+
+/** The user of the request's token, if it is valid; looked up once per request (write limits and the guard share it). */
+export function userOfRequest(db: Db, request: FastifyRequest): Promise<AuthUser | undefined> {
+  let found = looked.get(request);
+  if (!found) {
+    found = lookUp(db, request.headers.authorization ?? '');
+    looked.set(request, found);
+  }
+  return found;
+}
+
+async function lookUp(db: Db, header: string): Promise<AuthUser | undefined> {
+  const match = TOKEN_HEADER.exec(header);
+  if (!match?.[1]) return undefined;
+  const row = await db
+    .selectFrom('userTokens')
+    .innerJoin('users', 'users.id', 'userTokens.userId')
+    .select(['users.id', 'users.userName', 'users.phonenumber', 'users.status', 'userTokens.expiresAt'])
+    .where('userTokens.tokenHash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  if (!row || row.status !== '0' || row.expiresAt <= new Date().toISOString()) return undefined;
+  return { id: row.id, userName: row.userName, phonenumber: row.phonenumber };
 }
 
 /** preHandler for token routes: a valid, unexpired token of an enabled account, or 401. */
 export function tokenGuard(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw new ApiError(401, NOT_SIGNED_IN);
-    const row = await db
-      .selectFrom('userTokens')
-      .innerJoin('users', 'users.id', 'userTokens.userId')
-      .select(['users.id', 'users.userName', 'users.phonenumber', 'users.status', 'userTokens.expiresAt'])
-      .where('userTokens.tokenHash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!row || row.status !== '0' || row.expiresAt <= new Date().toISOString()) throw new ApiError(401, NOT_SIGNED_IN);
-    request.authUser = { id: row.id, userName: row.userName, phonenumber: row.phonenumber };
+    const user = await userOfRequest(db, request);
+    if (!user) throw new ApiError(401, NOT_SIGNED_IN);
+    request.authUser = user;
   };
 }
 

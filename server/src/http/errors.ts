@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from './envelope.ts';
+import { VISIBLE, VISIBLE_OR_BLANK } from './fields.ts';
 import { labelOf } from './labels.ts';
 
 interface ValidationItem {
@@ -35,9 +36,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation && error.validation.length > 0) {
       const first = error.validation[0] as unknown as ValidationItem;
       const { field, msg } = validationMessage(first);
-      // "pattern \S" failing means the text was only blanks, which reads best as missing.
-      const blank = first.keyword === 'pattern' && first.params.pattern === '\\S';
-      return reply.status(400).send({ code: 400, msg: blank ? `${labelOf(field)}不能为空` : msg, field });
+      // A required text with nothing that shows reads best as missing; an optional one says what is wrong.
+      const pattern = first.keyword === 'pattern' ? first.params.pattern : undefined;
+      const shown =
+        pattern === VISIBLE ? `${labelOf(field)}不能为空` : pattern === VISIBLE_OR_BLANK ? `${labelOf(field)}不能只包含不可见的字符` : msg;
+      return reply.status(400).send({ code: 400, msg: shown, field });
     }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ code: error.statusCode, msg: error.message, ...(error.field ? { field: error.field } : {}) });

@@ -3,11 +3,37 @@ import { Type } from 'typebox';
 // Building blocks for route schemas. Numbers the app sends (meetingCost 0, payFees 20000, classType 3)
 // arrive as texts after the validator's coercion, so every field is a string here.
 
-/** A required text: present, not only blanks, at most `max` characters. */
-export const text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
+// A character a reader can see: not a blank, not a format character (zero-width space, joiners, BOM)
+// and not one of the fillers that draw nothing.
+const SEEN = '[^\\s\\p{Cf}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
+/** Pattern of a required text: at least one character that shows. */
+export const VISIBLE = SEEN;
+/** Pattern of an optional text: blanks (read as empty) or at least one character that shows. */
+export const VISIBLE_OR_BLANK = `^\\s*$|${SEEN}`;
+
+/** A required text: present, with something that shows, at most `max` characters. */
+export const text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: VISIBLE });
 
 /** A text that may be empty or absent; absent reads as "". */
-export const optText = (max: number) => Type.Optional(Type.String({ maxLength: max, default: '' }));
+export const optText = (max: number) => Type.Optional(Type.String({ maxLength: max, default: '', pattern: VISIBLE_OR_BLANK }));
+
+// Control characters other than tab and line breaks, and halves of surrogate pairs.
+const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The top-level field of an input (body, query, params) whose text, at any depth, holds an unsafe character. */
+export function unsafeTextIn(input: unknown): string | undefined {
+  if (input === null || typeof input !== 'object') return undefined;
+  const holds = (value: unknown, depth: number): boolean => {
+    if (typeof value === 'string') return UNSAFE_TEXT.test(value);
+    if (value === null || typeof value !== 'object' || depth > 8) return false;
+    return Object.values(value).some((v) => holds(v, depth + 1));
+  };
+  // Names are not checked: unknown fields are dropped before anything is stored.
+  return Object.entries(input).find(([, value]) => holds(value, 0))?.[0];
+}
+
+/** A text with every mobile number in it shown as 138****8000, for answers anyone may read. */
+export const maskMobiles = (value: string): string => value.replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2');
 
 export const mobile = () => Type.String({ minLength: 1, pattern: '^1[3-9]\\d{9}$' });
 export const optMobile = () => Type.Optional(Type.String({ pattern: '^(1[3-9]\\d{9})?$', default: '' }));
@@ -26,6 +52,28 @@ export const id = () => digits(12);
 
 export const object = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
   Type.Object(properties, { additionalProperties: false });
+
+export const STORED_FILE_FORMATS = ['stored-file-url', 'stored-file-url-or-empty'];
+
+/** The stored name a document address names, when it is site-relative or on one of our origins. */
+export function storedNameOf(address: string, origins: (string | undefined)[]): string | undefined {
+  const m = STORED_FILE_URL.exec(address);
+  if (!m) return undefined;
+  const origin = m[1];
+  if (origin !== undefined) {
+    const ours = origins.filter((o): o is string => !!o).map(originOf);
+    if (!ours.includes(originOf(origin))) return undefined;
+  }
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+const originOf = (address: string): string => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+};
 
 export const STORED_FILE_URL = /^(https?:\/\/[^\s/]+)?\/files\/[A-Za-z0-9_-]{8,64}\.[a-z0-9]{1,8}$/;
 

@@ -18,9 +18,24 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   const { db, config, loginLimits } = ctx;
   const api = typed(app);
 
+  // Expired tokens also go at start and daily, for users who never sign in again.
+  const dropExpired = () =>
+    db.deleteFrom('userTokens').where('expiresAt', '<=', new Date().toISOString()).execute()
+      .catch((err: unknown) => app.log.error({ err }, 'removing expired tokens failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await dropExpired();
+    timer = setInterval(() => void dropExpired(), 24 * 3_600_000).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  // Sign-in and registration have budgets per address of their own instead of the write limits.
+  const perAddress = (max: number, timeWindow: number) => ({ writeLimit: false as const, rateLimit: { max, timeWindow } });
+
   api.post(
     '/app/register',
     {
+      config: perAddress(config.registrationsPerHourPerAddress, 3_600_000),
       schema: {
         body: object({
           phonenumber: mobile(),
@@ -31,9 +46,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     async (request) => {
       const { phonenumber, password, email } = request.body;
+      // Hashed before the number is looked up, so a taken number answers no sooner than a new one.
+      const passwordHash = await hashPassword(password, config.scryptCost);
       const taken = await db.selectFrom('users').select('id').where('phonenumber', '=', phonenumber).executeTakeFirst();
       if (taken) throw new ApiError(409, '该手机号已注册，请直接登录', 'phonenumber');
-      const passwordHash = await hashPassword(password, config.scryptCost);
       try {
         await db
           .insertInto('users')
@@ -51,6 +67,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   api.post(
     '/app/login',
     {
+      config: perAddress(config.loginsPerMinutePerAddress, 60_000),
       schema: {
         body: object({
           loginName: Type.String({ minLength: 1, maxLength: 20 }),
@@ -60,24 +77,34 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     async (request) => {
       const { loginName, password } = request.body;
-      if (loginLimits.number.isBlocked(loginName) || loginLimits.address.isBlocked(request.ip)) {
-        throw new ApiError(429, `登录失败次数过多，请${config.loginWindowMinutes}分钟后再试`);
-      }
+      const refusal = loginLimits.check(loginName, request.ip);
+      if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
+      if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
       const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
       if (!user || !valid) {
-        loginLimits.number.recordFailure(loginName);
-        loginLimits.address.recordFailure(request.ip);
+        loginLimits.recordFailure(loginName, request.ip);
         throw new ApiError(400, '手机号或密码错误');
       }
-      loginLimits.number.clear(loginName);
+      loginLimits.recordSuccess(loginName, request.ip);
 
       let token = '';
       if (user.status === '0') {
         const issued = newToken();
         const now = new Date();
-        await db.deleteFrom('userTokens').where('userId', '=', user.id).where('expiresAt', '<=', now.toISOString()).execute();
+        // Expired tokens go, and a user keeps only the newest few: each sign-in would otherwise add one for good.
+        await db.deleteFrom('userTokens').where('expiresAt', '<=', now.toISOString()).execute();
+        const kept = await db
+          .selectFrom('userTokens')
+          .select('tokenHash')
+          .where('userId', '=', user.id)
+          .orderBy('expiresAt', 'desc')
+          .limit(config.tokensPerUser - 1)
+          .execute();
+        let older = db.deleteFrom('userTokens').where('userId', '=', user.id);
+        if (kept.length > 0) older = older.where('tokenHash', 'not in', kept.map((k) => k.tokenHash));
+        await older.execute();
         await db
           .insertInto('userTokens')
           .values({

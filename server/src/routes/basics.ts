@@ -4,7 +4,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { dateTimeText, mobile, object, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, assertDictValue, idQuery, typed } from './shared.ts';
+import { asId, assertDictValue, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 /** The six basic services: one form, told apart by their path and their service-type dictionary. */
 export const BASIC_SERVICES = [
@@ -56,13 +56,19 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
     });
   }
 
-  api.get('/app/basicsbusinessagent/list', async (request) => {
-    const rows = await db
-      .selectFrom('businessAgents')
-      .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region', 'serviceKind'])
-      .orderBy('id')
-      .execute();
-    return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total: rows.length });
+  api.get('/app/basicsbusinessagent/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const [rows, total] = await Promise.all([
+      db
+        .selectFrom('businessAgents')
+        .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region', 'serviceKind'])
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      countOf(db.selectFrom('businessAgents')),
+    ]);
+    return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total });
   });
 
   api.get('/app/basicsbusinessagent/detail', { schema: { querystring: idQuery } }, async (request) => {

@@ -3,19 +3,24 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { object } from '../http/fields.ts';
-import { typed } from './shared.ts';
+import { countOf, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 
 export default async function cloudClassRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
   // classType: absent or "" for every subject, 1 to 6 for one subject.
   typed(app).post(
     '/app/cloudclass/list',
-    { preHandler: guard, schema: { body: object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })) }) } },
+    // A read sent as a post: the write limits leave it alone.
+    { preHandler: guard, config: { writeLimit: false }, schema: { body: object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })), ...pageQuery }) } },
     async (request) => {
       const classType = request.body.classType ?? '';
-      let query = db.selectFrom('cloudClasses').select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']);
+      const { limit, offset } = pageOf(request.body, MAX_PAGE_SIZE);
+      let query = db.selectFrom('cloudClasses');
       if (classType !== '' && classType !== '0') query = query.where('classType', '=', Number(classType));
-      const rows = await query.orderBy('id').execute();
-      return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total: rows.length });
+      const [newest, total] = await Promise.all([
+        query.select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        countOf(query),
+      ]);
+      return ok({ rows: newest.reverse().map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total });
     },
   );
 }

@@ -6,7 +6,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, object } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, idQuery, typed } from './shared.ts';
+import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 
 const courseColumns = [
   'courses.id', 'courses.courseType', 'courses.courseName', 'courses.courseIntroduction', 'courses.coursePhoto',
@@ -41,11 +41,16 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     };
   };
 
-  api.get('/app/course/list', { schema: { querystring: Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } }, async (request) => {
-    let query = courses(db).select(courseColumns);
+  const courseListQuery = Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })), ...pageQuery });
+  api.get('/app/course/list', { schema: { querystring: courseListQuery } }, async (request) => {
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    let query = courses(db);
     if (request.query.courseType) query = query.where('courses.courseType', '=', request.query.courseType);
-    const rows = await query.orderBy('courses.id').execute();
-    return ok({ rows: rows.map((r) => toCourse(request, r)), total: rows.length });
+    const [newest, total] = await Promise.all([
+      query.select(courseColumns).orderBy('courses.id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(query),
+    ]);
+    return ok({ rows: newest.reverse().map((r) => toCourse(request, r)), total });
   });
 
   api.get('/app/course/detail', { schema: { querystring: idQuery } }, async (request) => {
@@ -80,26 +85,34 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     return ok({ msg: '已记录' });
   });
 
-  api.get('/app/course/myWatchRecordList', { preHandler: guard }, async (request) => {
+  api.get('/app/course/myWatchRecordList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const total = await countOf(db.selectFrom('courseWatchRecords').where('userId', '=', user.id));
     const rows = await courses(db)
       .innerJoin('courseWatchRecords', 'courseWatchRecords.courseId', 'courses.id')
       .select([...courseColumns, 'courseWatchRecords.watchedAt'])
       .where('courseWatchRecords.userId', '=', user.id)
       .orderBy('courseWatchRecords.watchedAt', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
-    return ok({ rows: rows.map(({ watchedAt, ...r }) => ({ ...toCourse(request, r), watchTime: watchedAt })), total: rows.length });
+    return ok({ rows: rows.map(({ watchedAt, ...r }) => ({ ...toCourse(request, r), watchTime: watchedAt })), total });
   });
 
-  api.get('/app/course/myCollectList', { preHandler: guard }, async (request) => {
+  api.get('/app/course/myCollectList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const total = await countOf(db.selectFrom('courseCollects').where('userId', '=', user.id));
     const rows = await courses(db)
       .innerJoin('courseCollects', 'courseCollects.courseId', 'courses.id')
       .select(courseColumns)
       .where('courseCollects.userId', '=', user.id)
       .orderBy('courseCollects.createdAt', 'desc')
       .orderBy('courses.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
-    return ok({ rows: rows.map((r) => toCourse(request, r)), total: rows.length });
+    return ok({ rows: rows.map((r) => toCourse(request, r)), total });
   });
 }

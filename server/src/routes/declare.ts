@@ -5,7 +5,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, ok } from '../http/envelope.ts';
 import { fileUrl, mobile, object, optFileUrl, STORED_FILE_URL, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { typed } from './shared.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 import { FIRST_STATUS, recordStatus } from './statusHistory.ts';
 
 /** The four programmes a project is declared to, with the documents each one asks for. */
@@ -59,28 +59,32 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
   }
 
   // The user's declarations of every programme, newest first.
-  api.get('/app/shoutaitao/list', { preHandler: guard }, async (request) => {
+  api.get('/app/shoutaitao/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const rows = await db
-      .selectFrom('declarations')
-      .select(['id', 'kind', 'companyName', 'status', 'applyDate'])
-      .where('userId', '=', user.id)
-      .orderBy('id', 'desc')
-      .execute();
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const mine = db.selectFrom('declarations').where('userId', '=', user.id);
+    const [rows, total] = await Promise.all([
+      mine.select(['id', 'kind', 'companyName', 'status', 'applyDate']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(mine),
+    ]);
     return ok({
       rows: rows.map(({ kind, ...r }) => ({ ...r, templateCode: DECLARATION_KINDS.find((k) => k.path === kind)?.templateCode ?? '' })),
-      total: rows.length,
+      total,
     });
   });
 
   api.get(
     '/app/templatefile/list',
-    { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })) }) } },
+    { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })), ...pageQuery }) } },
     async (request) => {
-      let query = db.selectFrom('templateFiles').select(['id', 'templateCode', 'fileName', 'fileAddress']);
+      const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+      let query = db.selectFrom('templateFiles');
       if (request.query.templateCode) query = query.where('templateCode', '=', request.query.templateCode);
-      const rows = await query.orderBy('templateCode').execute();
-      return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total: rows.length });
+      const [rows, total] = await Promise.all([
+        query.select(['id', 'templateCode', 'fileName', 'fileAddress']).orderBy('templateCode').orderBy('id').limit(limit).offset(offset).execute(),
+        countOf(query),
+      ]);
+      return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total });
     },
   );
 
@@ -109,6 +113,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
         const urls = (b.patentCertificate ?? '').split(',').filter(Boolean);
         if (urls.length === 0) throw badField('patentCertificate', '请上传发明专利证书');
         if (urls.length > 20 || !urls.every((u) => STORED_FILE_URL.test(u))) throw badField('patentCertificate', '专利证书格式不正确');
+        for (const url of urls) await app.assertStoredFile(request, 'patentCertificate', url);
         patentCertificate = urls.join(',');
       } else {
         if (!b.highTechCertificate) throw badField('highTechCertificate', '请上传高新证书');

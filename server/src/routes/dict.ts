@@ -4,6 +4,8 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { typed } from './shared.ts';
 
+const MAX_DICT_ENTRIES = 500;
+
 export default async function dictRoutes(app: FastifyInstance, { db }: AppContext) {
   typed(app).get(
     '/app/dict/data/list',
@@ -14,6 +16,8 @@ export default async function dictRoutes(app: FastifyInstance, { db }: AppContex
         .select(['dictType', 'dictLabel', 'dictValue', 'sort as dictSort'])
         .where('dictType', '=', request.query.dictType)
         .orderBy('sort')
+        // A dictionary is a short choice list; the bound keeps one from ever becoming a whole table.
+        .limit(MAX_DICT_ENTRIES)
         .execute();
       return ok({ dictDataList });
     },

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
@@ -10,17 +9,37 @@ import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { STORED_NAME } from '../files/storage.ts';
 import { typed } from './shared.ts';
 
+/** Stored files never change under their name; sendFile's own header would otherwise say max-age=0. */
+const IMMUTABLE = { maxAge: 365 * 24 * 3_600_000, immutable: true };
+
+/** The client's file name as display text: its last path part, without control characters. */
+function displayName(raw: string): string {
+  const base = path.basename(raw.replace(/\\/g, '/')).replace(/[\u0000-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
+  return base.slice(-200) || 'file';
+}
+
 export default async function fileRoutes(app: FastifyInstance, { db, files, config, media }: AppContext) {
   const api = typed(app);
-  const snapshots = new Snapshotter(files.dir, config.ffmpegPath);
-
-  // Uploads need no token (the pages send none), so each address gets a budget instead.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => ({ statusCode: 429, code: 429, msg: `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试` }),
+  const snapshots = new Snapshotter(files.dir, config.ffmpegPath, {
+    concurrency: config.snapshotConcurrency,
+    queueMax: config.snapshotQueueMax,
+    timeoutMs: config.snapshotTimeoutMs,
+    maxPixels: config.snapshotMaxPixels,
   });
 
-  api.post('/app/file/upload', { config: { rateLimit: { max: config.uploadsPerMinute, timeWindow: '1 minute' } } }, async (request) => {
+  // Files no record names (a crash between storing and recording) go at start and daily.
+  const sweep = () =>
+    files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), 24 * 3_600_000).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  // Uploads need no token (the pages send none), so each address gets a budget of its own instead of the write limits.
+  const uploadLimit = { writeLimit: false as const, rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } };
+  api.post('/app/file/upload', { config: uploadLimit }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
     const part = await request.file();
     if (!part) throw new ApiError(400, '请选择要上传的文件');
@@ -29,13 +48,17 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
       throw new ApiError(400, '文件字段名应为file');
     }
     // The client's name is kept as display text only; the stored name is ours.
-    const fileName = path.basename(part.filename.replace(/\\/g, '/')).slice(-200) || 'file';
+    const fileName = displayName(part.filename);
     const stored = await files.saveUpload(part.file, fileName);
-    if (part.file.truncated) throw new ApiError(413, '上传内容过大');
-    await db
-      .insertInto('uploads')
-      .values({ storedName: stored.storedName, originalName: fileName, mime: stored.mime, size: stored.size, createdAt: nowText() })
-      .execute();
+    try {
+      await db
+        .insertInto('uploads')
+        .values({ storedName: stored.storedName, originalName: fileName, mime: stored.mime, size: stored.size, createdAt: nowText() })
+        .execute();
+    } catch (err) {
+      await files.remove(stored.storedName);
+      throw err;
+    }
     return ok({ msg: '上传成功', url: media(request, `/files/${stored.storedName}`), fileName });
   });
 
@@ -48,13 +71,13 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
       if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
       if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
       const jpeg = await snapshots.firstFrame(files.pathOf(name), name);
-      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg));
+      // The picture of a file that never changes never changes either.
+      return reply.type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg), IMMUTABLE);
     }
-    // Stored files never change under their name, and are never rendered as a page of ours.
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    // Stored files are never rendered as a page of ours.
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
     reply.header('x-content-type-options', 'nosniff');
-    return reply.type(mimeOf(extensionOf(name))).sendFile(name);
+    return reply.type(mimeOf(extensionOf(name))).sendFile(name, IMMUTABLE);
   };
 
   const fileSchema = {

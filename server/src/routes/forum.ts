@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
-import { id, mobile, object, text } from '../http/fields.ts';
+import { id, maskMobiles, mobile, object, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, idQuery, typed } from './shared.ts';
+import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 
 const ENROLLING = '20';
 
@@ -16,12 +16,18 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   const listColumns = ['forums.id', 'forums.title', 'forums.tags', 'forums.forumVideo', 'forums.activityStatus', 'forums.startDate'] as const;
   const withMedia = <T extends { forumVideo: string }>(request: FastifyRequest, row: T): T => ({ ...row, forumVideo: media(request, row.forumVideo) });
 
-  api.get('/app/forum/list', async (request) => {
-    const rows = await db.selectFrom('forums').select(listColumns).orderBy('forums.id').execute();
-    return ok({ rows: rows.map((r) => withMedia(request, r)), total: rows.length });
+  api.get('/app/forum/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const [rows, total] = await Promise.all([
+      db.selectFrom('forums').select(listColumns).orderBy('forums.id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(db.selectFrom('forums')),
+    ]);
+    return ok({ rows: rows.reverse().map((r) => withMedia(request, r)), total });
   });
 
-  api.get('/app/forum/detail', { schema: { querystring: idQuery } }, async (request) => {
+  // The detail carries the newest page of its messages (pageNum, pageSize page further back), and their count.
+  api.get('/app/forum/detail', { schema: { querystring: Type.Object({ ...idQuery.properties, ...pageQuery }) } }, async (request) => {
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const forum = await db.selectFrom('forums').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!forum) throw notFound('该讲座');
     const lecturer = forum.lecturerId
@@ -35,7 +41,10 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       .where('forumMessages.forumId', '=', forum.id)
       .groupBy(['forumMessages.id', 'forumMessages.realName', 'forumMessages.avatar', 'forumMessages.content', 'forumMessages.createdAt'])
       .orderBy('forumMessages.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
+    const messageTotal = await countOf(db.selectFrom('forumMessages').where('forumId', '=', forum.id));
     const { lecturerId: _omit, ...rest } = forum;
     return ok({
       forum: {
@@ -43,19 +52,22 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
         forumLecturer: lecturer ? { id: lecturer.id, realName: lecturer.realName, brief: lecturer.brief, picUrl: media(request, lecturer.picUrl) } : {},
         forumMessageList: messages.map((m) => ({
           id: m.id,
-          realName: m.realName,
+          // Writers are named by nickname; one that is still the mobile number is shown masked.
+          realName: maskMobiles(m.realName),
           avatar: media(request, m.avatar),
           content: m.content,
           createTime: m.createdAt,
           praiseNum: Number(m.praiseNum),
         })),
+        forumMessageTotal: messageTotal,
       },
     });
   });
 
   // The user's own enrolments, each with the activity it is for, newest first.
-  api.get('/app/forum/myEnrollList', { preHandler: guard }, async (request) => {
+  api.get('/app/forum/myEnrollList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const rows = await db
       .selectFrom('forumEnrolls')
       .innerJoin('forums', 'forums.id', 'forumEnrolls.forumId')
@@ -68,8 +80,11 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       ])
       .where('forumEnrolls.userId', '=', user.id)
       .orderBy('forumEnrolls.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
-    return ok({ rows: rows.map((r) => ({ ...r, forumLecturer: r.forumLecturer ?? '' })), total: rows.length });
+    const total = await countOf(db.selectFrom('forumEnrolls').where('userId', '=', user.id));
+    return ok({ rows: rows.map((r) => ({ ...r, forumLecturer: r.forumLecturer ?? '' })), total });
   });
 
   api.post(
@@ -165,8 +180,9 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     return ok({ msg: already ? '您已收藏过该讲座' : '收藏成功' });
   });
 
-  api.get('/app/forum/myCollectList', { preHandler: guard }, async (request) => {
+  api.get('/app/forum/myCollectList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const rows = await db
       .selectFrom('forumCollects')
       .innerJoin('forums', 'forums.id', 'forumCollects.forumId')
@@ -174,7 +190,10 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       .where('forumCollects.userId', '=', user.id)
       .orderBy('forumCollects.createdAt', 'desc')
       .orderBy('forums.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
-    return ok({ rows: rows.map((r) => withMedia(request, r)), total: rows.length });
+    const total = await countOf(db.selectFrom('forumCollects').where('userId', '=', user.id));
+    return ok({ rows: rows.map((r) => withMedia(request, r)), total });
   });
 }

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notFound, ok } from '../http/envelope.ts';
-import { asId, idQuery, typed } from './shared.ts';
+import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 export default async function newsRoutes(app: FastifyInstance, { db, media }: AppContext) {
   const api = typed(app);
   const columns = ['id', 'title', 'content', 'publishDate', 'picUrl'] as const;
 
-  // Ordered by id; the article page steps along this order.
-  api.get('/app/news/list', async (request) => {
-    const rows = await db.selectFrom('news').select(columns).orderBy('id').execute();
-    return ok({ rows: rows.map((n) => ({ ...n, picUrl: media(request, n.picUrl) })), total: rows.length });
+  // Ordered by id; the article page steps along this order. The newest page unless one is asked for.
+  api.get('/app/news/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const [rows, total] = await Promise.all([
+      db.selectFrom('news').select(columns).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(db.selectFrom('news')),
+    ]);
+    return ok({ rows: rows.reverse().map((n) => ({ ...n, picUrl: media(request, n.picUrl) })), total });
   });
 
   api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {

@@ -5,7 +5,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 import { FIRST_STATUS, recordStatus, statusHistory } from './statusHistory.ts';
 
 /** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
@@ -24,11 +24,8 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
       const industry = request.query.industry ?? '';
       let rows = db.selectFrom('patents');
       if (industry !== '') rows = rows.where('industry', '=', industry);
-      const [page, count] = await Promise.all([
-        rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(),
-        rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok({ rows: page, total: Number(count.n) });
+      const [page, total] = await Promise.all([rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(), countOf(rows)]);
+      return ok({ rows: page, total });
     },
   );
 
@@ -90,15 +87,15 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
     },
   );
 
-  api.get('/app/patent/change/apply/list', { preHandler: guard }, async (request) => {
+  api.get('/app/patent/change/apply/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const rows = await db
-      .selectFrom('patentChangeApplies')
-      .select(['id', 'companyName', 'status', 'createdAt as createTime'])
-      .where('userId', '=', user.id)
-      .orderBy('id', 'desc')
-      .execute();
-    return ok({ rows, total: rows.length });
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const mine = db.selectFrom('patentChangeApplies').where('userId', '=', user.id);
+    const [rows, total] = await Promise.all([
+      mine.select(['id', 'companyName', 'status', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(mine),
+    ]);
+    return ok({ rows, total });
   });
 
   api.get('/app/patent/change/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {
@@ -190,15 +187,15 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
     },
   );
 
-  api.get('/app/patent/apply/list', { preHandler: guard }, async (request) => {
+  api.get('/app/patent/apply/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const rows = await db
-      .selectFrom('patentApplies')
-      .select(['id', 'title', 'description', 'status', 'createdAt as createTime'])
-      .where('userId', '=', user.id)
-      .orderBy('id', 'desc')
-      .execute();
-    return ok({ rows, total: rows.length });
+    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const mine = db.selectFrom('patentApplies').where('userId', '=', user.id);
+    const [rows, total] = await Promise.all([
+      mine.select(['id', 'title', 'description', 'status', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(mine),
+    ]);
+    return ok({ rows, total });
   });
 
   api.get('/app/patent/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { typed } from './shared.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 /** Showcase lists: the path names the kind of project. */
 export const SHOWCASES = [
@@ -14,17 +14,21 @@ export const SHOWCASES = [
 export default async function projectRoutes(app: FastifyInstance, { db, media }: AppContext) {
   const api = typed(app);
   for (const showcase of SHOWCASES) {
-    api.get(showcase.path, async (request) => {
-      const rows = await db
-        .selectFrom('showcaseProjects')
+    api.get(showcase.path, { schema: { querystring: listQuery } }, async (request) => {
+      const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+      const projects = db.selectFrom('showcaseProjects').where('kind', '=', showcase.kind);
+      const newest = await projects
         .select([
           'id', 'name', 'companyLogo', 'companyName', 'region', 'duration', 'budget', 'requires', 'introduce',
           'contactsUserName', 'contactsUserPhone',
         ])
-        .where('kind', '=', showcase.kind)
-        .orderBy('id')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute();
-      return ok({ rows: rows.map((r) => ({ ...r, companyLogo: r.companyLogo ? media(request, r.companyLogo) : '' })), total: rows.length });
+      // The newest page, shown in the showcase's usual order.
+      const rows = newest.reverse();
+      return ok({ rows: rows.map((r) => ({ ...r, companyLogo: r.companyLogo ? media(request, r.companyLogo) : '' })), total: await countOf(projects) });
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { badField } from '../http/envelope.ts';
 import { labelOf } from '../http/labels.ts';
@@ -22,13 +23,22 @@ export async function assertDictValue(db: Db, dictType: string, value: string, f
 export const MAX_PAGE_SIZE = 100;
 
 export const pageQuery = {
-  pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })),
-  pageSize: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '10' })),
+  pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$' })),
+  pageSize: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$' })),
 };
 
+/** The number of rows a list query matches, on either engine. */
+export async function countOf<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number((row as { n: number | string }).n);
+}
+
+/** pageNum and pageSize, both optional: a list page that asks for "all" gets the newest bounded page. */
+export const listQuery = Type.Object(pageQuery);
+
 /** Page bounds from the query texts; the size is capped so one request cannot pull a whole table. */
-export function pageOf(query: { pageNum?: string; pageSize?: string }): { limit: number; offset: number } {
-  const size = Math.min(Number(query.pageSize ?? '10'), MAX_PAGE_SIZE);
+export function pageOf(query: { pageNum?: string; pageSize?: string }, defaultSize = 10): { limit: number; offset: number } {
+  const size = Math.min(Number(query.pageSize ?? String(defaultSize)), MAX_PAGE_SIZE);
   const num = Number(query.pageNum ?? '1');
   return { limit: size, offset: (num - 1) * size };
 }

@@ -4,7 +4,7 @@ import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { mobile, object, text } from '../http/fields.ts';
 import { todayText } from '../http/time.ts';
-import { assertDictValue, typed } from './shared.ts';
+import { assertDictValue, countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 const BOARDS = [
   { name: 'technologypurchase', board: 'purchase' },
@@ -23,14 +23,20 @@ const publishSchema = object({
 export default async function techRoutes(app: FastifyInstance, { db, guard }: AppContext) {
   const api = typed(app);
   for (const { name, board } of BOARDS) {
-    api.get(`/app/${name}/list`, async () => {
-      const rows = await db
-        .selectFrom('techPosts')
-        .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])
-        .where('board', '=', board)
-        .orderBy('id', 'desc')
-        .execute();
-      return ok({ rows, total: rows.length });
+    // The board page loads "all": it gets the newest page, newest first.
+    api.get(`/app/${name}/list`, { schema: { querystring: listQuery } }, async (request) => {
+      const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+      const posts = db.selectFrom('techPosts').where('board', '=', board);
+      const [rows, total] = await Promise.all([
+        posts
+          .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        countOf(posts),
+      ]);
+      return ok({ rows, total });
     });
 
     api.post(`/app/${name}/publish`, { preHandler: guard, schema: { body: publishSchema } }, async (request) => {

@@ -8,11 +8,14 @@ import { typed } from './shared.ts';
 export default async function versionRoutes(app: FastifyInstance, { config }: AppContext) {
   typed(app).post(
     '/app/versioninfo/checkVersion',
-    { schema: { body: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 50 })), versionNum: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    // Anything it cannot read answers 10004, so the body is read here rather than refused by a schema.
+    { config: { writeLimit: false }, schema: { body: Type.Unknown() } },
     async (request) => {
-      const { appName, versionNum } = request.body;
+      const body = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+      const appName = body.appName;
+      const versionNum = typeof body.versionNum === 'number' ? String(body.versionNum) : body.versionNum;
       const answer = (code: number, msg: string, obj?: { visionCode: string; url: string; sha256?: string }) => ({ code, msg, message: msg, ...(obj ? { obj } : {}) });
-      if (appName !== 'Orvessa' || !versionNum || !/^\d{1,12}$/.test(versionNum)) return answer(10004, '无法识别的应用或版本号');
+      if (appName !== 'Orvessa' || typeof versionNum !== 'string' || !/^\d{1,12}$/.test(versionNum)) return answer(10004, '无法识别的应用或版本号');
       const latest = config.versionLatest;
       if (!latest || Number(versionNum) >= Number(latest)) return answer(10001, '已是最新版本');
       // The checksum lets the app refuse a package that was swapped on the way.

@@ -62,12 +62,24 @@ export async function startServer(backend: Backend, env: Record<string, string> 
     DEMO_PASSWORD: DEMO.password,
     // Cheap hashes keep the suite quick; the cost itself is a setting.
     SCRYPT_COST: '10',
+    // Suites write and sign in far faster than people do; the limits have their own tests.
+    WRITES_PER_MINUTE_PER_USER: '100000',
+    WRITES_PER_MINUTE_PER_ADDRESS: '100000',
+    LOGINS_PER_MINUTE_PER_ADDRESS: '100000',
+    REGISTRATIONS_PER_HOUR_PER_ADDRESS: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
   const db = openDb(config);
   await migrateToLatest(db);
-  await seedIfEmpty(db, new FileStore(config.dataDir), config);
+  const files = new FileStore(config.dataDir);
+  await seedIfEmpty(db, files, config);
+  // The documents that storedUrl(n) names, stored as the upload route would have stored them.
+  for (let n = 0; n <= STORED_FIXTURES; n++) {
+    const storedName = storedUrl(n).split('/').pop()!;
+    await files.writeOwn(storedName, '%PDF-1.4 fixture');
+    await db.insertInto('uploads').values({ storedName, originalName: `文件${n}.pdf`, mime: 'application/pdf', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
+  }
   const app = await buildApp({ config, db, logger: false });
 
   const signIn = async (mobile = DEMO.mobile, password = DEMO.password) => {
@@ -98,5 +110,7 @@ export async function startServer(backend: Backend, env: Record<string, string> 
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-/** A stored-file address as the upload route answers it, for bodies that carry documents. */
+const STORED_FIXTURES = 12;
+
+/** A stored-file address as the upload route answers it (n from 0 to 12 are stored), for bodies that carry documents. */
 export const storedUrl = (n = 1) => `http://localhost/files/${'A'.repeat(20)}${n}.pdf`;
