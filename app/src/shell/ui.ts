@@ -17,6 +17,7 @@ export function showLoading(options: LoadingOptions = {}): void {
   kind = 'loading'
   // No fade: the overlay is gone the moment its wait ends, never lingering over the page.
   showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner', transition: 'ov-instant' })
+  announceToast()
 }
 
 export function hideLoading(): void {
@@ -40,6 +41,7 @@ export function toast(message: string, duration = 1500, mask = false): void {
       if (kind === 'toast') kind = null
     },
   })
+  announceToast()
 }
 
 /** A short text with the error icon; ends the loading overlay like `toast`. */
@@ -53,6 +55,7 @@ export function failToast(message: string, duration = 1500): void {
       if (kind === 'toast') kind = null
     },
   })
+  announceToast()
 }
 
 export interface ModalOptions {
@@ -100,4 +103,15 @@ function nameDialog(name: string) {
     d.removeAttribute('aria-labelledby')
     d.setAttribute('aria-label', name)
   }
+}
+
+// Vant draws its toast as a popup with the role of a dialog, which then has no name. A
+// toast is a passing message: screen readers get it as a status that they read out.
+function announceToast() {
+  void nextTick(() => {
+    for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      t.setAttribute('role', 'status')
+      t.setAttribute('aria-live', 'polite')
+    }
+  })
 }
