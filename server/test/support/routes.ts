@@ -55,6 +55,10 @@ export const ROUTES: RouteRow[] = [
   ...BASIC_SERVICES.map((service) => write(`/app/${service.path}/apply`, 'basicsApplies', basicsBody)),
   get('/app/basicsbusinessagent/list', 'public', 'list'),
   get('/app/basicsbusinessagent/detail', 'public', 'read', { id: '1' }),
+  write('/app/talent/publish', 'jobOpenings', {
+    positionDesc: '嵌入式软件工程师', salaryStart: '15000', salaryEnd: '20000', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳',
+    startDate: '2025-07-01 09:00:00', endDate: '2025-08-01 18:00:00', remark: '',
+  }),
   get('/app/patent/list', 'public', 'list', { pageNum: '1', pageSize: '10' }),
   write('/app/patent/change/apply', 'patentChangeApplies', {
     patentId: '12,7,30', companyName: '星河科技', jobPeopleNum: '120', seniorEngineerNum: '8', mechanicNum: '30', financeReport: storedUrl(1), enterpriseQualification: storedUrl(2),

@@ -32,7 +32,8 @@ async function openForm(index: string | null, templates: unknown = ok({ rows: [t
 }
 type Form = Awaited<ReturnType<typeof openForm>>['p']
 
-const asks = () => [...topPage().querySelectorAll('.doc-slot__ask')].map((e) => e.textContent)
+// The documents asked for, as the page lists them.
+const asks = () => within(topPage()).queryAllByText(/^请上传.+\(.+\)$/).map((e) => e.textContent)
 
 async function upload(p: Form, text: string) {
   await fireEvent.click(p.getByRole('button', { name: `上传${text}` }))

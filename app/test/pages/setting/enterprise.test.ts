@@ -14,10 +14,18 @@ async function enterpriseTab() {
 }
 
 describe('enterprise tab', () => {
-  it('shows its title and four entries, drops its overlay once drawn, and calls no server', async () => {
+  it('shows its title and four entries, covers its first drawing with "加载中", and calls no server', async () => {
     const asked: string[] = []
     server.events.on('request:start', ({ request }) => void asked.push(new URL(request.url).pathname))
+    // Whatever the overlay showed, however briefly.
+    const overlays = new Set<string>()
+    const watch = new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.van-toast--loading')) overlays.add(t.textContent?.trim() ?? '')
+    })
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
     const p = await enterpriseTab()
+    watch.disconnect()
+    expect([...overlays]).toContain('加载中')
     expect(p.getByRole('heading', { name: 'Orvessa智慧产业园' })).toBeTruthy()
     const entries = p.getAllByRole('button').map((b) => b.textContent?.trim())
     expect(entries).toEqual(['科技成果国防专利成果转化、民转军入库', '政企服务标准、首台套、专项申报', '基础服务工商、财会、高新', '培训服务产业技术培训'])
