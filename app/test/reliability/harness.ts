@@ -5,6 +5,7 @@ import { drawn, findToast, launch, quietHome, settle, signIn, topPage } from '..
 import { http, HttpResponse, ok, server, type Recorded } from '../support/server'
 import { platform, usePlatform } from '../../src/platform'
 import { isLoading } from '../../src/shell/ui'
+import type { Booted } from '../../src/boot'
 import { networkFailureText } from '../../src/net/request'
 import { rows, type Row } from './table'
 import { anyDictionary } from './steps'
@@ -64,8 +65,10 @@ function inject(row: Row, fault: Fault): Recorded[] {
 }
 
 function fieldsOf(el: HTMLElement): string[] {
-  return [...el.querySelectorAll<HTMLElement>('input, textarea, select, [aria-checked]')].map((f) =>
-    f instanceof HTMLInputElement && (f.type === 'checkbox' || f.type === 'radio')
+  return [...el.querySelectorAll<HTMLElement>('input, textarea, select, [aria-checked], img')].map((f) =>
+    f instanceof HTMLImageElement
+      ? f.getAttribute('src') ?? ''
+      : f instanceof HTMLInputElement && (f.type === 'checkbox' || f.type === 'radio')
       ? `${f.name}:${f.checked}`
       : f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement || f instanceof HTMLSelectElement
         ? f.value
@@ -81,14 +84,14 @@ function prepare(row: Row): void {
   row.before?.()
 }
 
-async function show(row: Row): Promise<Page> {
-  await launch(`/${row.page}${row.query ? `?${row.query}` : ''}`)
+async function show(row: Row): Promise<{ p: Page; app: Booted }> {
+  const app = await launch(`/${row.page}${row.query ? `?${row.query}` : ''}`)
   const p = within(await drawn(row.page))
   await settle()
-  return p
+  return { p, app }
 }
 
-// Every field on screen and in open sheets: what a person typed or picked.
+// Every field and picture on screen and in open sheets: what a person typed, picked or uploaded.
 const fieldsNow = () => fieldsOf(document.body)
 
 /** Opens the row's page, fills it, sends the call under `fault`, and checks what the person is left with. */
@@ -97,7 +100,7 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
   let storage = storageNow()
   let seen: Recorded[] = []
   if (!row.send) seen = inject(row, fault)
-  const p = await show(row)
+  const { p, app } = await show(row)
   await row.fill?.(p)
   await settle()
   const kept = fieldsNow()
@@ -105,7 +108,7 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
   if (row.send) {
     storage = storageNow()
     seen = inject(row, fault)
-    await row.send(p)
+    await row.send(p, app)
   }
   await findToast(expectedText(fault))
   await waitFor(() => expect(seen.length).toBeGreaterThan(0))
@@ -121,7 +124,7 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
 /** Taps the row's button twice before its answer arrives; one request may reach the server. */
 export async function doubleTap(row: Row): Promise<void> {
   prepare(row)
-  const p = await show(row)
+  const { p, app } = await show(row)
   await row.fill?.(p)
   await settle()
   let release = () => {}
@@ -136,7 +139,7 @@ export async function doubleTap(row: Row): Promise<void> {
   )
   // Both taps land before the page has drawn its busy state: only the page's own
   // guard, not a disabled button, can stop the second.
-  await Promise.all([row.send!(p), row.send!(p)])
+  await Promise.all([row.send!(p, app), row.send!(p, app)])
   await settle()
   await waitFor(() => expect(seen.length).toBeGreaterThan(0))
   await settle()
@@ -145,11 +148,11 @@ export async function doubleTap(row: Row): Promise<void> {
   await findToast(refusalMsg)
   await settle()
   // Refused, the button works again: the guard is lifted once the answer is in.
-  await row.send!(p)
+  await row.send!(p, app)
   await waitFor(() => expect(seen).toHaveLength(2))
 }
 
-const label = (r: Row) => `${r.name} from ${r.page}${r.query ? '?' + r.query : ''}`
+const label = (r: Row) => `${r.name} from ${r.page}${r.query ? '?' + r.query : ''}${r.when ? `, ${r.when}` : ''}`
 
 /** Runs share `k` of `n` of the table, so that its launches spread over several files and cores. */
 export function walk(k: number, n: number): void {

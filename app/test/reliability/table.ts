@@ -2,6 +2,7 @@ import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { expect } from 'vitest'
 import { catalogue, type EntryName } from '../../src/net/api'
 import { settle, topPage } from '../support/app'
+import type { Booted } from '../../src/boot'
 import { answer, ok } from '../support/server'
 import { basicServices } from '../../src/pages/basicServices/services'
 import { declarationKinds } from '../../src/pages/projectDeclare/kinds'
@@ -25,7 +26,9 @@ export interface Row {
   /** Fills the form with valid values (after the page is drawn). */
   fill?: (p: Page) => Promise<void>
   /** Makes the page send the call; absent: the page sends it as it loads. */
-  send?: (p: Page) => Promise<void>
+  send?: (p: Page, app: Booted) => Promise<void>
+  /** Which of the page's calls of this entry, where it sends more than one. */
+  when?: string
   /** A submit button: a double tap must send one request. */
   submit?: boolean
 }
@@ -36,6 +39,11 @@ export interface Unused {
 }
 
 const entry = (name: EntryName) => ({ method: catalogue[name].method, path: catalogue[name].path })
+const newsDetailCall = { method: 'get' as const, path: '/app/news/detail/' }
+const reachBottom = async (_: Page, app: Booted) => {
+  app.stack.reachBottom(app.stack.top()!.key)
+  await settle()
+}
 const uploadCall = { method: 'post' as const, path: '/app/file/upload', upload: true }
 
 const onLoad = (name: EntryName, page: string, more: Partial<Row> = {}): Row => ({ name, page, call: entry(name), ...more })
@@ -138,6 +146,8 @@ async function fillDeclaration(p: Page, kind: (typeof declarationKinds)[number])
 const course = { id: 5, courseName: '企业股权激励', courseType: '10', courseFile: '/files/c.mp4', coursePhoto: '', courseLecturer: { realName: '周建国' } }
 const video = () => topPage().querySelector('video')!
 
+const tenOf = (record: (id: number) => Record<string, unknown>) => Array.from({ length: 10 }, (_, i) => record(i + 1))
+
 export const rows: readonly Row[] = [
   submission('userLogin', 'pages/login/index', async (p) => {
     await tap('账号密码登录')(p)
@@ -151,8 +161,7 @@ export const rows: readonly Row[] = [
   // Dictionaries: every page that asks for one.
   ...basicServices.map((s) => onLoad('dictList', `pages/basicServices/modules/${s.page}`)),
   onLoad('dictList', 'pages/park/parkApply/applyIndex', { query: 'parkId=7' }),
-  onLoad('dictList', 'pages/techPurchase/techPurIndex'),
-  onLoad('dictList', 'pages/techPurchase/techPurRelease'),
+  ...boards.flatMap(([, , index, release]) => [onLoad('dictList', index), onLoad('dictList', release)]),
   onLoad('dictList', 'pages/EnterpriseServices/EnterpriseCons/EnterpriseIndex'),
   onLoad('dictList', 'pages/minFuse/minFuseIndex'),
   onLoad('dictList', 'pages/minFuse/modules/medicineSure', { before: pickedPatents }),
@@ -162,7 +171,16 @@ export const rows: readonly Row[] = [
   onLoad('newsList', 'pages/home/newsList'),
   onLoad('newsList', 'pages/home/index'),
   onLoad('forumList', 'pages/home/index'),
-  { name: 'newsDetail', page: 'pages/home/newDetail', query: 'id=4', call: { method: 'get', path: '/app/news/detail/' } },
+  { name: 'newsDetail', page: 'pages/home/newDetail', query: 'id=4', call: newsDetailCall },
+  {
+    name: 'newsDetail',
+    page: 'pages/home/newDetail',
+    query: 'id=4&len=9',
+    when: 'the next article',
+    call: newsDetailCall,
+    before: () => void answer('get', newsDetailCall.path, ok({ news: { id: 4, title: '关于申报高新技术企业的通知', content: '<p>申报须知</p>' } })),
+    send: tap('下一篇'),
+  },
   onLoad('myEnrollList', 'pages/home/signUpIndex'),
   submission('forumEnroll', 'pages/home/signUpIndex', (p) => type(p, { 请输入公司名称: '星河科技', 请输入联系人电话: '13800138000', 请输入参会人数: '3' }), tap('立即报名')),
   onLoad('forumDetail', 'pages/home/lectureIndex', { query: 'id=5' }),
@@ -177,6 +195,12 @@ export const rows: readonly Row[] = [
   onLoad('myCollect', 'pages/my/myCollect'),
   onLoad('shoutaiList', 'pages/projectDeclare/projectDecIndex'),
   onLoad('patentList', 'pages/minFuse/minFuseIndex'),
+  {
+    ...onLoad('patentList', 'pages/minFuse/minFuseIndex'),
+    when: 'the second page',
+    before: () => void answer('get', catalogue.patentList.path, ok({ rows: tenOf((id) => ({ id, title: `专利${id}`, type: '10', noticeNo: `CN10${id}A` })), total: 25 })),
+    send: reachBottom,
+  },
   onLoad('patentChangeApplyList', 'pages/minFuse/minFuseList'),
   onLoad('patentWareApplyList', 'pages/minFuse/zlwareList'),
   submission('patentChangeApply', 'pages/minFuse/modules/medicineSure', fillConversion, tap('申请确认'), { before: () => (pickedPatents(), pickers()) }),
@@ -192,6 +216,12 @@ export const rows: readonly Row[] = [
   onLoad('patentChangeDetail', 'pages/minFuse/modules/medicineApply', { query: 'id=3' }),
   onLoad('patentWareDetail', 'pages/minFuse/modules/zlWarehouse', { query: 'id=3' }),
   onLoad('parkList', 'pages/park/parkApply/parkList'),
+  {
+    ...onLoad('parkList', 'pages/park/parkApply/parkList'),
+    when: 'the second page',
+    before: () => void answer('get', catalogue.parkList.path, ok({ rows: tenOf((id) => ({ id, parkName: `园区${id}`, address: `中关村${id}号` })), total: 25 })),
+    send: reachBottom,
+  },
   onLoad('parkDetail', 'pages/park/parkApply/parkDetail', { query: 'id=7' }),
   submission('parkApply', 'pages/park/parkApply/applyIndex', fillParkApply, tap('提交'), { query: 'parkId=7' }),
   onLoad('basicsbusinessagentList', 'pages/EnterpriseServices/BasicServices/basicList'),
@@ -200,6 +230,12 @@ export const rows: readonly Row[] = [
   onLoad('courseList', 'pages/EnterpriseServices/EnterpriseCons/EnterpriseIndex', {
     before: () => void answer('get', catalogue.dictList.path, ok({ dictDataList: [{ dictLabel: '课程视频', dictValue: '11' }, { dictLabel: '音频课程', dictValue: '22' }] })),
   }),
+  {
+    ...onLoad('courseList', 'pages/EnterpriseServices/EnterpriseCons/EnterpriseIndex'),
+    when: 'another kind',
+    before: () => void answer('get', catalogue.dictList.path, ok({ dictDataList: [{ dictLabel: '课程视频', dictValue: '11' }, { dictLabel: '音频课程', dictValue: '22' }] })),
+    send: tap('音频课程'),
+  },
   onLoad('courseDetail', 'pages/EnterpriseServices/EnterpriseCons/EnterprisevideoDetail', { query: 'id=5' }),
   submission('courseCollect', 'pages/EnterpriseServices/EnterpriseCons/EnterprisevideoDetail', undefined, tap('收藏'), {
     query: 'id=5',
@@ -220,6 +256,15 @@ export const rows: readonly Row[] = [
   onLoad('myCollectList', 'pages/EnterpriseServices/EnterpriseCons/myPriseList'),
   submission('intellectualpropertyDeclare', 'pages/intellectualServices/index', fillIpDeclaration, tap('提交'), { before: pickers }),
   { name: 'uploadImage', page: 'pages/intellectualServices/index', call: uploadCall, before: pickers, fill: (p) => type(p, { 请输入公司名称: '星河科技' }), send: tap('上传企业营业执照') },
+  {
+    name: 'uploadImage',
+    page: 'pages/intellectualServices/index',
+    when: 'replacing the licence',
+    call: uploadCall,
+    before: pickers,
+    fill: (p) => upload(p, '上传企业营业执照', picture),
+    send: tap('上传企业营业执照'),
+  },
   { name: 'uploadDocument', page: 'pages/intellectualServices/index', call: uploadCall, before: pickers, fill: (p) => type(p, { 请输入公司名称: '星河科技' }), send: tap('上传发明专利证书') },
   ...declarationKinds.map((kind, i) =>
     submission(kind.entry, 'pages/projectDeclare/projectApply', (p) => fillDeclaration(p, kind), tap('提交'), { query: `index=${i}`, before: pickers }),
@@ -238,6 +283,14 @@ export const rows: readonly Row[] = [
   submission('talentPublish', 'pages/EnterpriseServices/talentShared/talentForm', fillTalent, tap('确认')),
   submission('facilityBook', 'pages/park/comFac/addFac', fillFacility, tap('提交')),
   submission('repairReport', 'pages/park/mainTain/mainTainIndex', fillRepair, tap('确认')),
+  submission('repairReport', 'pages/park/mainTain/mainTainIndex', async (p) => {
+    answer('post', catalogue.repairReport.path, ok({ id: 31, status: '10' }))
+    await fillRepair(p)
+    await tap('确认')(p)
+    await waitFor(() => expect(p.getByText('等待接单中')).toBeTruthy())
+    await tap('编辑')(p)
+    await type(p, { 地址: 'C座301' })
+  }, tap('确认'), { when: 'an edited report' }),
   submission('repairWithdraw', 'pages/park/mainTain/mainTainIndex', async (p) => {
     answer('post', catalogue.repairReport.path, ok({ id: 31, status: '10' }))
     await fillRepair(p)
