@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor, within } from '@testing-library/vue'
 import { delay } from 'msw'
-import { drawn, findToast, launch, quietHome, settle, signIn, topPage } from '../support/app'
+import { drawn, findToast, launch, quietHome, settle, signIn, toastText, topPage } from '../support/app'
 import { http, HttpResponse, ok, server, type Recorded } from '../support/server'
 import { platform, usePlatform } from '../../src/platform'
 import { isLoading } from '../../src/shell/ui'
@@ -114,6 +114,7 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
   await waitFor(() => expect(seen.length).toBeGreaterThan(0))
   await settle()
   expect(isLoading(), 'loading overlay left up').toBe(false)
+  expect(toastText(), 'the reason was replaced').toBe(expectedText(fault))
   expect(topPage().dataset.page).toBe(row.page)
   expect(fieldsNow()).toEqual(kept)
   // Beyond the fields, what the page showed before the call is still what it shows.

@@ -280,6 +280,17 @@ export const rows: readonly Row[] = [
     send: tap(`上传${declarationKinds[1].documents[0].text}`),
   },
   onLoad('cloudsClassList', 'pages/cloudClass/index'),
+  {
+    ...onLoad('cloudsClassList', 'pages/cloudClass/index'),
+    when: 'a subject picked from the drop-down',
+    before: () =>
+      void answer('post', catalogue.cloudsClassList.path, ok({ rows: [{ id: 1, teacherName: '杜明远', teacherIntroduce: '杜明远的简介', fileAddress: '/files/c1.mp4' }] })),
+    send: async (p) => {
+      await tap('展开')(p)
+      await settle()
+      await tap('区块链')(p)
+    },
+  },
   submission('talentPublish', 'pages/EnterpriseServices/talentShared/talentForm', fillTalent, tap('确认')),
   submission('facilityBook', 'pages/park/comFac/addFac', fillFacility, tap('提交')),
   submission('repairReport', 'pages/park/mainTain/mainTainIndex', fillRepair, tap('确认')),
@@ -308,4 +319,10 @@ export const unused: readonly Unused[] = [
   { name: 'declare', reason: 'another name of shoutaitaoDeclare, which the declaration form sends' },
   { name: 'messagePraise', reason: 'the lecture page shows messages without a praise control' },
   { name: 'forumCollect', reason: 'the lecture page has no collect control; collections are read by myCollect' },
+]
+
+/** Entries sent with "post" that no submit button sends, with the reason they have no double-tap row. */
+export const notSubmitted: readonly Unused[] = [
+  { name: 'courseWatchRecord', reason: 'sent when a course video first plays in a visit, not by a button' },
+  { name: 'cloudsClassList', reason: 'a list read with post; of several answers the page applies only the latest' },
 ]
