@@ -317,8 +317,8 @@ export const rows: readonly Row[] = [
 export const unused: readonly Unused[] = [
   { name: 'fileUpload', reason: 'pages upload through uploadImage and uploadDocument, the upload rows' },
   { name: 'declare', reason: 'another name of shoutaitaoDeclare, which the declaration form sends' },
-  { name: 'messagePraise', reason: 'the lecture page shows messages without a praise control' },
-  { name: 'forumCollect', reason: 'the lecture page has no collect control; collections are read by myCollect' },
+  { name: 'messagePraise', reason: 'no page offers praising a message: the lecture page only lists them' },
+  { name: 'forumCollect', reason: 'no page offers collecting a lecture; the collection page only reads them (myCollect)' },
 ]
 
 /** Entries sent with "post" that no submit button sends, with the reason they have no double-tap row. */
