@@ -1,7 +1,6 @@
 import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { expect } from 'vitest'
 import { settle } from '../support/app'
-import { answer, ok } from '../support/server'
 import { usePlatform, type PickedFile } from '../../src/platform'
 import { pickDateTime, pickOption } from '../pages/park/helpers'
 import { setStorage, storageKeys } from '../../src/store/storage'
@@ -49,14 +48,6 @@ export async function pickTime(p: Page, field: string, hh: string, mm: string): 
   await settle()
 }
 
-/** The open dialog's button. */
-export async function answerDialog(button: string): Promise<void> {
-  await waitFor(() => expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')).toBe(true))
-  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
-  await fireEvent.click(within(dialog).getByRole('button', { name: button }))
-  await settle()
-}
-
 const file = (name: string, type: string): PickedFile => ({ name, blob: new Blob([name], { type }) })
 
 /** Pickers that always hand over a file; the upload itself goes to the scripted server. */
@@ -78,4 +69,3 @@ export function pickedPatents(): void {
   setStorage(storageKeys.minFuseData, [{ id: 12, title: '专利12', type: '10', noticeNo: 'CN1012A', isCheck: true }])
 }
 
-export { answer, ok }

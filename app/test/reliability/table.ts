@@ -6,7 +6,7 @@ import type { Booted } from '../../src/boot'
 import { answer, ok } from '../support/server'
 import { basicServices } from '../../src/pages/basicServices/services'
 import { declarationKinds } from '../../src/pages/projectDeclare/kinds'
-import { answerDialog, pickDateTime, pickedPatents, pickers, pickOption, pickTime, tap, type, upload } from './steps'
+import { pickDateTime, pickedPatents, pickers, pickOption, pickTime, tap, type, upload } from './steps'
 
 type Page = ReturnType<typeof within>
 
