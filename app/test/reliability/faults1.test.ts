@@ -1,0 +1,3 @@
+import { walk } from './harness'
+
+walk(1, 4)
