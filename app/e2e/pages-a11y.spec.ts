@@ -11,6 +11,9 @@ const sampleQuery: Record<string, string> = {
   'pages/home/newDetail': 'id=1&len=8',
   'pages/home/lectureIndex': 'id=1',
   'pages/home/signUpIndex': 'id=2',
+  'pages/park/parkApply/parkDetail': 'id=1',
+  'pages/park/parkApply/mapPage': 'latitude=39.96&longitude=116.32',
+  'pages/park/parkApply/applyIndex': 'parkId=1',
 }
 
 interface Found {
