@@ -13,6 +13,9 @@ const sampleQuery: Record<string, string> = {
   'pages/home/signUpIndex': 'id=2',
   'pages/EnterpriseServices/BasicServices/basicDetail': 'id=1',
   'pages/projectDeclare/projectStep': 'status=30&dateString=2025-06-01%2009%3A30%3A00',
+  'pages/park/parkApply/parkDetail': 'id=1',
+  'pages/park/parkApply/mapPage': 'latitude=39.96&longitude=116.32',
+  'pages/park/parkApply/applyIndex': 'parkId=1',
 }
 
 interface Found {

@@ -78,13 +78,13 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   await expect(rows).toHaveCount(10)
   await expect(list.getByText('加载中...')).toBeVisible()
   await readable(page)
-  for (const count of [20, 24]) {
+  for (const count of [20, 23]) {
     await scrollToEnd(page)
     await expect(rows).toHaveCount(count)
   }
   await scrollToEnd(page)
   await expect(list.getByText('没有更多了')).toBeVisible()
-  await expect(rows).toHaveCount(24)
+  await expect(rows).toHaveCount(23)
 
   // The first seeded park takes applications.
   await rows.first().click()
@@ -120,7 +120,7 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   await readable(page)
   await form.getByRole('button', { name: '提交' }).click()
   await onScreen(page, 'pages/park/parkApply/parkList')
-  await expect(rows).toHaveCount(24)
+  await expect(rows).toHaveCount(23)
   expect(csp).toEqual([])
 })
 

@@ -60,13 +60,13 @@ describe.each(backends)('published content on $name', (backend) => {
 
   it.each([
     ['the first page', '?pageNum=1&pageSize=10', 10, 1],
-    ['the last, partial page', '?pageNum=3&pageSize=10', 4, 21],
+    ['the last, partial page', '?pageNum=3&pageSize=10', 3, 21],
     ['a page past the end', '?pageNum=4&pageSize=10', 0, undefined],
     ['no paging fields', '', 10, 1],
-    ['a size above the cap', '?pageNum=1&pageSize=1000', 24, 1],
+    ['a size above the cap', '?pageNum=1&pageSize=1000', 23, 1],
   ])('pages parks: %s', async (_case, query, count, firstId) => {
     const { body } = await get(`/app/park/list${query}`);
-    expect(body.total).toBe(24);
+    expect(body.total).toBe(23);
     expect(body.rows).toHaveLength(count);
     expect(body.rows[0]?.id).toBe(firstId);
   });

@@ -52,6 +52,15 @@ export const ROUTES: RouteRow[] = [
   write('/app/park/apply', 'parkApplies', {
     contactMan: '王芳', contactMobile: '13711112222', companyName: '星河科技', companyNature: '20', companyType: '40', companyCapital: '20', companyPeople: '25', area: '300', summary: '', parkId: '1',
   }),
+  write('/app/park/facility/book', 'facilityBookings', {
+    facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: '2027-06-15 09:00:00', endDate: '2027-06-15 11:00:00',
+    companyName: '星河科技', username: '王芳', userphone: '13711112222', numbers: '8', purpose: '产品发布', guests: '', needs: '',
+  }),
+  write('/app/park/repair/report', 'repairReports', {
+    adress: 'C座208', phone: '13711112222', username: '王芳', decs: '空调不制冷', startS: '2027-07-01 09:00:00', endS: '2027-07-01 10:00:00',
+  }),
+  write('/app/park/repair/withdraw', 'repairReports', { id: '1' }),
+  write('/app/park/service/apply', 'serviceApplies', { packages: ['云上法务', '政企服务'] }),
   ...BASIC_SERVICES.map((service) => write(`/app/${service.path}/apply`, 'basicsApplies', basicsBody)),
   get('/app/basicsbusinessagent/list', 'public', 'list'),
   get('/app/basicsbusinessagent/detail', 'public', 'read', { id: '1' }),

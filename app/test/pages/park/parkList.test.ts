@@ -92,6 +92,23 @@ describe('park list', () => {
     expect(names(page)).toEqual(parks.slice(0, 20).map((p) => p.name))
   })
 
+  it('after a refused first page asks for page 1 again at the bottom-reach, rather than calling the empty list ended', async () => {
+    let fail = true
+    const asked = answer('get', '/app/park/list', (req) => {
+      if (fail) return refused('服务器繁忙，请稍后重试')
+      const num = Number(req.url.searchParams.get('pageNum'))
+      return ok({ rows: parks.slice((num - 1) * 10, num * 10), total: parks.length })
+    })
+    const { page, reachBottom } = await open()
+    await findToast('服务器繁忙，请稍后重试')
+    expect(names(page)).toEqual([])
+    fail = false
+    await reachBottom()
+    expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '1'])
+    expect(names(page)).toEqual(parks.slice(0, 10).map((p) => p.name))
+    expect(footer(page)).toBe('加载中...')
+  })
+
   it('shows each row with its picture, region joined by "-" and brief, and opens its detail by id', async () => {
     parkServer()
     const { page, stack } = await open()

@@ -177,8 +177,8 @@ const COORDS: Record<string, [number, number]> = {
   广东省: [22.54, 114.05], 四川省: [30.57, 104.06], 陕西省: [34.34, 108.94], 湖北省: [30.59, 114.3],
 };
 
-/** 24 parks across the provinces; every third one is full and takes no applications. */
-export const PARKS = Array.from({ length: 24 }, (_, i) => {
+/** 23 parks across the provinces (three pages of ten); every third one is full and takes no applications. */
+export const PARKS = Array.from({ length: 23 }, (_, i) => {
   const [province, areas] = PROVINCES[i % PROVINCES.length]!;
   const area = areas[Math.floor(i / PROVINCES.length) % areas.length]!;
   const [theme, brief] = PARK_THEMES[i % PARK_THEMES.length]!;
