@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -70,6 +72,29 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
 
+  // The built app is registered before compression, so that its files go out as the build
+  // compressed them (file.br, file.gz) and no request pays for compressing them again.
+  if (fs.existsSync(config.appDist)) {
+    const assets = path.join(config.appDist, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      // Files under assets/ carry a hash of their content in their name; everything else
+      // (index.html, the service worker, the manifest, pictures) keeps its name across
+      // releases and is revalidated on each use.
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ appDist: config.appDist }, 'built app not found; serving the API only');
+  }
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   const files = new FileStore(config.dataDir);
   // reply.sendFile serves stored files; the built app gets its own instance below.
   await app.register(fastifyStatic, { root: files.dir, serve: false });
@@ -88,11 +113,6 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   };
   for (const routes of routeModules) await app.register(routes, ctx);
 
-  if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: ['index.html'] });
-  } else {
-    app.log.warn({ appDist: config.appDist }, 'built app not found; serving the API only');
-  }
 
   return app;
 }
