@@ -27,6 +27,8 @@ export interface Config {
   uploadsPerMinute: number;
   loginWindowMinutes: number;
   ffmpegPath: string;
+  /** Benchmarks only: patents and parks topped up to this many rows at start; 0 adds none. */
+  seedBulk: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -117,6 +119,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', 60, 1, 100_000),
     loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     ffmpegPath: text('FFMPEG_PATH') ?? 'ffmpeg',
+    seedBulk: int('SEED_BULK', 0, 0, 100_000),
   };
 
   if (problems.length > 0) {

@@ -63,6 +63,15 @@ describe('delivery of the built app', () => {
     expect(plain.equals(fs.readFileSync(path.join(dist, file)))).toBe(true);
   });
 
+  it.each(['/', '/assets/index-Dm6UKD4B.js', '/app/news/list'])('sends the security headers with %s', async (url) => {
+    const res = await get(url, 'br');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("object-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('answers a missing asset 404, not the index page', async () => {
     const res = await get('/assets/gone-AAAAAAAA.js', 'br');
     expect(res.statusCode).toBe(404);
