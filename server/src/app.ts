@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
+import pino from 'pino';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -32,6 +33,9 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
             level: config.logLevel,
             // Headers are not logged by default; the redaction holds even if a serializer changes.
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', '*.password', '*.token'], censor: '[redacted]' },
+            // Written in the background, lines gathered while a write is under way; pino
+            // flushes what is left when the process exits.
+            stream: pino.destination({ dest: 1, sync: false }),
           }),
     logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
