@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
+import { preloadEntryPage } from './build/preloadEntryPage'
 
 // The service worker is the browser's in-place update manager: its text changes with
 // every build, so a new deployment is noticed by phones that have the app open.
@@ -61,7 +62,7 @@ export default defineConfig({
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
     serviceWorker(),
     vantIconFontLater(),
-    precompress(),
+    [preloadEntryPage('src/pages/home/index.vue'), precompress()],
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
