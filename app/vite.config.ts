@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pwa } from './pwa.config'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './build/precompress'
+import { preloadEntryPage } from './build/preloadEntryPage'
 
 // Vant's icon font (about 27 KB, inlined into its icon CSS) and its 262 glyph rules would
 // otherwise travel with the first load, since the toast pulls in the icon CSS. Both are cut
@@ -42,6 +44,7 @@ export default defineConfig({
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
     VitePWA(pwa),
     vantIconFontLater(),
+    [preloadEntryPage('src/pages/home/index.vue'), precompress()],
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },

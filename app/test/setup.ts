@@ -4,6 +4,8 @@ import { platform, setPlatform, usePlatform } from '../src/platform'
 import { createWebPlatform } from '../src/platform/web'
 import { server } from './support/server'
 import { closeApp } from './support/app'
+// The app loads its dialog on the first modal; loaded here, a modal opens within a tick, as in a warmed app.
+import '../src/shell/dialog'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
+import pino from 'pino';
 import { SignInLimiter } from './accounts/loginLimiter.ts';
 import { setHashConcurrency } from './accounts/password.ts';
 import type { Config } from './config.ts';
@@ -32,7 +35,11 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
             level: config.logLevel,
             // Headers are not logged by default; the redaction holds even if a serializer changes.
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', '*.password', '*.token'], censor: '[redacted]' },
+            // Written in the background, lines gathered while a write is under way; pino
+            // flushes what is left when the process exits.
+            stream: pino.destination({ dest: 1, sync: false }),
           }),
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -45,12 +52,18 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   });
 
   installErrorHandling(app);
-  // A post without fields reaches its route as an empty object, like the pages' {}.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && (request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
+  // A post without fields reaches its route as an empty object, like the pages' {}. The hook
+  // sits on post routes only, so that reads do not pay for it.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    const own = route.preValidation === undefined ? [] : Array.isArray(route.preValidation) ? route.preValidation : [route.preValidation];
+    route.preValidation = [emptyBody, ...own];
   });
 
-  await app.register(helmet, {
+  // Helmet's middleware is built once here; @fastify/helmet builds it again on every request,
+  // which cost more than half of a light route's time.
+  const securityHeaders = helmet({
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     contentSecurityPolicy: {
@@ -71,10 +84,37 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
       },
     },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
 
   setHashConcurrency(config.hashConcurrency);
+
+  // The built app is registered before compression, so that its files go out as the build
+  // compressed them (file.br, file.gz) and no request pays for compressing them again.
+  if (fs.existsSync(config.appDist)) {
+    const assets = path.join(config.appDist, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      // Files under assets/ carry a hash of their content in their name; everything else
+      // (index.html, the service worker, the manifest, pictures) keeps its name across
+      // releases and is revalidated on each use.
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ appDist: config.appDist }, 'built app not found; serving the API only');
+  }
+  // API answers are paged and small: compressed on the spot, not in the thread pool, where
+  // they would wait behind sign-ins' scrypt.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'] });
+
   const files = new FileStore(config.dataDir);
   // reply.sendFile serves stored files; the built app gets its own instance below.
   await app.register(fastifyStatic, { root: files.dir, serve: false });
@@ -97,11 +137,24 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   await installRouteHooks(app, ctx);
   for (const routes of routeModules) await app.register(routes, ctx);
 
-  if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: ['index.html'] });
-  } else {
-    app.log.warn({ appDist: config.appDist }, 'built app not found; serving the API only');
-  }
 
   return app;
+}
+
+function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  if ((request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
+  done();
+}
+
+// At info, one line per request, written when it completes (method, address, status, time);
+// the line at arrival is kept for debug.
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

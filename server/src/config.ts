@@ -43,6 +43,8 @@ export interface Config {
   snapshotQueueMax: number;
   snapshotTimeoutMs: number;
   snapshotMaxPixels: number;
+  /** Benchmarks only: patents and parks topped up to this many rows at start; 0 adds none. */
+  seedBulk: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     snapshotQueueMax: int('SNAPSHOT_QUEUE_MAX', 20, 0, 10_000),
     snapshotTimeoutMs: int('SNAPSHOT_TIMEOUT_MS', 10_000, 50, 600_000),
     snapshotMaxPixels: int('SNAPSHOT_MAX_PIXELS', 3840 * 2160, 1, 100_000_000),
+    seedBulk: int('SEED_BULK', 0, 0, 100_000),
   };
 
   if (problems.length > 0) {

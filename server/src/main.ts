@@ -3,7 +3,7 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { seedIfEmpty } from './db/seed/index.ts';
+import { seedBulk, seedIfEmpty } from './db/seed/index.ts';
 import { FileStore } from './files/storage.ts';
 
 async function main(): Promise<void> {
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const db = openDb(config);
   await migrateToLatest(db);
   const seed = await seedIfEmpty(db, new FileStore(config.dataDir), config);
+  if (config.seedBulk > 0) await seedBulk(db, config.seedBulk);
   const app = await buildApp({ config, db });
 
   let closing = false;

@@ -10,7 +10,39 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 
+async function withLog(level: string, run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-log-'));
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), DEMO_PASSWORD: 'demo12345', SCRYPT_COST: '10', LOG_LEVEL: level });
+  const db = openDb(config);
+  await migrateToLatest(db);
+  await seedIfEmpty(db, new FileStore(dataDir), config);
+  let log = '';
+  const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk.toString()), done()) });
+  const app = await buildApp({ config, db, logger: { level, stream } });
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return log;
+}
+
 describe('request logs', () => {
+  it('at info, write one line per request, when it completes, with its address and status', async () => {
+    const log = await withLog('info', async (app) => {
+      await app.inject({ method: 'GET', url: '/app/news/list' });
+      await app.inject({ method: 'GET', url: '/app/park/detail?id=99999' });
+    });
+    const lines = log.trim().split('\n').map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
+    const requests = lines.filter((l) => l.req);
+    expect(requests.map((l) => [l.msg, l.req?.url, l.res?.statusCode])).toEqual([
+      ['request completed', '/app/news/list', 200],
+      ['request completed', '/app/park/detail?id=99999', 404],
+    ]);
+  });
+
   it('carry neither passwords nor tokens nor the Authorization header', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-log-'));
     const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), DEMO_PASSWORD: 'demo12345', SCRYPT_COST: '10', LOG_LEVEL: 'trace' });

@@ -137,6 +137,15 @@ export interface Platform {
 
 let current: Platform | null = null
 
+/**
+ * True inside the Android or iOS package. Capacitor's own check looks for the same native
+ * bridges; asking it here would put Capacitor into every browser's first load.
+ */
+export function isNativeShell(w: Window = window): boolean {
+  const bridges = w as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+  return Boolean(bridges.androidBridge ?? bridges.webkit?.messageHandlers?.bridge)
+}
+
 export function setPlatform(p: Platform): void {
   current = p
 }

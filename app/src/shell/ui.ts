@@ -1,7 +1,6 @@
 import { nextTick } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // Vant keeps one toast at a time, so a toast replaces the loading overlay. `kind`
 // remembers which of the two is up, so that hiding the overlay never closes a toast.
@@ -75,6 +74,14 @@ export interface ModalAnswer {
 
 export async function showModal(o: ModalOptions): Promise<ModalAnswer> {
   const showCancel = o.showCancel ?? true
+  // Few pages ever ask, so Vant's dialog and its styles load on the first question.
+  let showDialog: typeof import('./dialog').showDialog
+  try {
+    ;({ showDialog } = await import('./dialog'))
+  } catch {
+    toast('网络异常，请稍后重试')
+    return { confirm: false, cancel: true }
+  }
   try {
     const answered = showDialog({
       title: o.title,

@@ -73,8 +73,8 @@ describe('launch handler', () => {
     cb.ready.forEach((f) => f())
     const dialog = (await screen.findByText('发现新版本，是否重启应用?')).closest('.van-dialog')!
     expect(dialog.textContent).toContain('更新提示')
-    const cancel = screen.getByRole('button', { name: '取消' })
-    const confirm = screen.getByRole('button', { name: '确定' })
+    const cancel = await screen.findByRole('button', { name: '取消' })
+    const confirm = await screen.findByRole('button', { name: '确定' })
     expect(cancel.style.color).toBe('rgb(102, 102, 102)')
     expect(confirm.style.color).toBe('rgb(212, 0, 0)')
     await fireEvent.click(confirm)
@@ -87,7 +87,7 @@ describe('launch handler', () => {
     cb.failed.forEach((f) => f())
     const dialog = (await screen.findByText('检查到有新版本，但下载失败，请检查网络设置')).closest('.van-dialog')!
     expect(dialog.textContent).toContain('提示')
-    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    await fireEvent.click(await screen.findByRole('button', { name: '确定' }))
     await waitFor(() => expect(applied).toEqual(['start', 'apply']))
   })
 

@@ -6,6 +6,7 @@ import declareRoutes from './declare.ts';
 import dictRoutes from './dict.ts';
 import fileRoutes from './file.ts';
 import forumRoutes from './forum.ts';
+import healthRoutes from './health.ts';
 import newsRoutes from './news.ts';
 import parkRoutes from './park.ts';
 import parkServiceRoutes from './parkServices.ts';
@@ -18,4 +19,5 @@ import versionRoutes from './version.ts';
 export const routeModules = [
   authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, parkServiceRoutes, basicsRoutes, patentRoutes, declareRoutes,
   projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes, talentRoutes,
+  healthRoutes,
 ];

@@ -187,6 +187,23 @@ describe('news article', () => {
     expect(within(page).getByRole('heading', { name: '第3篇' })).toBeTruthy()
   })
 
+  it.each([
+    ['the article', () => ok({ news: five['1'] }), '第1篇'],
+    ['a refusal', () => refused('该文章不存在', 404), undefined],
+  ])('draws "咨询服务" only once %s has arrived, so it never jumps down', async (_, reply, title) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    answer('get', '/app/news/detail/', async () => {
+      await held
+      return reply()
+    })
+    const { page } = await article('id=1&len=5')
+    expect(within(page).queryByRole('button', { name: '咨询服务' })).toBeNull()
+    release()
+    await within(page).findByRole('button', { name: '咨询服务' })
+    if (title) expect(within(page).getByRole('heading', { name: title })).toBeTruthy()
+  })
+
   it('opens project declaration from "咨询服务"', async () => {
     articles(five)
     const { page } = await article('id=2&len=5')

@@ -148,6 +148,35 @@ export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions
   return generatedPassword ? { seeded: true, generatedPassword } : { seeded: true };
 }
 
+/**
+ * Tops patents and parks up to `total` rows each with variants of the sample rows, for the
+ * benchmark's long lists. Rows already there count; a second run adds nothing.
+ */
+export async function seedBulk(db: Db, total: number): Promise<void> {
+  const count = async (trx: Db, table: 'patents' | 'parks') =>
+    Number((await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  // Few enough columns per row that one insert stays under SQLite's bound-parameter limit.
+  const batch = 200;
+  await db.transaction().execute(async (trx) => {
+    for (let n = await count(trx, 'patents'); n < total; n += batch) {
+      const rows = Array.from({ length: Math.min(batch, total - n) }, (_, k) => {
+        const i = n + k;
+        const base = PATENTS[i % PATENTS.length]!;
+        return { ...base, title: `${base.title}（${i + 1}）`, noticeNo: `CN${String(200_000_000 + i)}B` };
+      });
+      await trx.insertInto('patents').values(rows).execute();
+    }
+    for (let n = await count(trx, 'parks'); n < total; n += batch) {
+      const rows = Array.from({ length: Math.min(batch, total - n) }, (_, k) => {
+        const i = n + k;
+        const base = PARKS[i % PARKS.length]!;
+        return { ...base, name: `${base.name}${i + 1}号`, picUrl: `/files/seed-park-${(i % 6) + 1}.svg` };
+      });
+      await trx.insertInto('parks').values(rows).execute();
+    }
+  });
+}
+
 async function writeMedia(files: FileStore): Promise<void> {
   const writes: [string, string | Buffer][] = [];
   NEWS.forEach((n, i) => writes.push([`seed-news-${i + 1}.svg`, coverSvg(n.title.slice(0, 12), '政策要闻 · Orvessa在线', 200 + i * 23)]));

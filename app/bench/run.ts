@@ -1,0 +1,444 @@
+// npm run bench -w app: builds the app and two baselines with the same Vite, serves each
+// with the reference server, and measures first loads (Lighthouse 12, mobile), first-load
+// bytes, page opening at 4x CPU and the long lists. Prints a table and appends it to
+// bench/results.md; it measures, it never fails a build.
+import { type ChildProcess, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from '@playwright/test'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import Components from 'unplugin-vue-components/vite'
+import { build } from 'vite'
+import { precompress } from '../build/precompress'
+import { chromiumPath } from '../e2e/support/env'
+import { pages } from '../src/shell/registry'
+import { report, table } from './results'
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const repo = path.resolve(appDir, '..')
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-app-'))
+const runs = Number(process.env.LH_RUNS ?? 5)
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+let nextPort = Number(process.env.BENCH_PORT ?? 18094)
+// BENCH_ONLY=lighthouse measures first loads alone, for a quick look while working.
+const lighthouseOnly = process.env.BENCH_ONLY === 'lighthouse'
+
+// ---------- builds ----------
+
+async function buildAll(): Promise<Record<'app' | 'a' | 'b', string>> {
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+  const out: Record<string, string> = { app: path.join(appDir, 'dist') }
+  for (const name of ['a', 'b']) {
+    out[name] = path.join(work, `baseline-${name}`)
+    await build({
+      root: path.join(appDir, 'bench', 'baselines', name),
+      configFile: false,
+      base: './',
+      logLevel: 'warn',
+      plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), precompress()],
+      build: { outDir: out[name], emptyOutDir: true, target: 'es2020' },
+    })
+  }
+  return out as Record<'app' | 'a' | 'b', string>
+}
+
+// ---------- servers ----------
+
+interface Server {
+  base: string
+  dist: string
+  child: ChildProcess
+}
+
+function serve(dist: string, bulk: number): Promise<Server> {
+  const port = nextPort++
+  const dataDir = fs.mkdtempSync(path.join(work, 'data-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DEMO_PASSWORD: 'bench12345', SEED_BULK: String(bulk), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const onData = (c: Buffer) => {
+      seen += c.toString()
+      if (!seen.includes('is running at')) return
+      child.stdout!.off('data', onData)
+      child.stdout!.resume()
+      resolve({ base: `http://127.0.0.1:${port}`, dist, child })
+    }
+    child.stdout!.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`server for ${dist} exited with ${code}`)))
+  })
+}
+
+function stopServer(s: Server): Promise<void> {
+  s.child.removeAllListeners('exit')
+  return new Promise((r) => {
+    s.child.once('exit', () => r())
+    s.child.kill('SIGTERM')
+  })
+}
+
+// ---------- Lighthouse ----------
+
+interface Target {
+  name: string
+  server: Server
+  hash: string
+}
+
+interface Lh {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+  requests: number
+  files: { url: string; type: string }[]
+}
+
+interface NetworkItem {
+  url: string
+  resourceType?: string
+}
+
+async function lighthouseOnce(url: string, port: number): Promise<Lh> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { lhr } = result
+  const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  const items = ((lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[]
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    bytes: num('total-byte-weight'),
+    requests: items.length,
+    files: items.map((i) => ({ url: i.url, type: i.resourceType ?? '' })),
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+  if (s.length === 0) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+async function lighthouseAll(targets: Target[]): Promise<Map<string, Lh>> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] })
+  const byTarget = new Map<string, Lh[]>()
+  try {
+    // Side by side: each round measures every target once, so that a busy moment of the
+    // machine touches them all alike.
+    for (let round = 0; round < runs; round++) {
+      for (const t of targets) {
+        try {
+          const one = await lighthouseOnce(`${t.server.base}/${t.hash}`, chrome.port)
+          byTarget.set(t.name, [...(byTarget.get(t.name) ?? []), one])
+        } catch (err) {
+          console.warn(`Lighthouse on ${t.name} failed:`, err)
+        }
+      }
+    }
+  } finally {
+    chrome.kill()
+  }
+  const out = new Map<string, Lh>()
+  for (const [name, all] of byTarget) {
+    const pick = (k: keyof Omit<Lh, 'files'>) => median(all.map((r) => r[k]))
+    out.set(name, { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), requests: pick('requests'), files: all[0]!.files })
+  }
+  return out
+}
+
+// ---------- first-load bytes ----------
+
+interface Bytes {
+  br: number
+  gz: number
+}
+
+function sizeOf(file: string): number {
+  return fs.existsSync(file) ? fs.statSync(file).size : 0
+}
+
+/** JS and CSS a page loaded, as the server sent them compressed (brotli, gzip). */
+function firstLoadBytes(lh: Lh, server: Server): Bytes {
+  const total = { br: 0, gz: 0 }
+  for (const f of lh.files) {
+    if (f.type !== 'Script' && f.type !== 'Stylesheet') continue
+    const u = new URL(f.url)
+    if (!f.url.startsWith(server.base)) continue
+    const file = path.join(server.dist, decodeURIComponent(u.pathname))
+    const raw = sizeOf(file)
+    total.br += sizeOf(`${file}.br`) || raw
+    total.gz += sizeOf(`${file}.gz`) || raw
+  }
+  return total
+}
+
+/** The largest chunk loaded on demand; the entry named in index.html is counted apart. */
+function largestChunk(dist: string): { name: string; gz: number } {
+  const entry = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  let best = { name: '', gz: 0 }
+  for (const name of fs.readdirSync(path.join(dist, 'assets'))) {
+    if (!name.endsWith('.js') || entry.includes(`assets/${name}`)) continue
+    const file = path.join(dist, 'assets', name)
+    const gz = sizeOf(`${file}.gz`) || sizeOf(file)
+    if (gz > best.gz) best = { name, gz }
+  }
+  return best
+}
+
+function largestEntry(dist: string): { name: string; gz: number } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const name = /assets\/([^"]+\.js)/.exec(html)?.[1] ?? ''
+  const file = path.join(dist, 'assets', name)
+  return { name, gz: name ? sizeOf(`${file}.gz`) || sizeOf(file) : 0 }
+}
+
+// ---------- page opening and long lists (Playwright, 4x CPU) ----------
+
+async function throttledPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, close: () => browser.close() }
+}
+
+const activeIs = (path: string) => `.page-host--active[data-page="${path}"]`
+
+interface Opened {
+  path: string
+  ms: number
+}
+
+// Scripts run in the page are plain text: tsx would add its own helpers to a compiled function.
+const openAndTime = `(target) => new Promise((resolve, reject) => {
+  const t0 = performance.now()
+  location.hash = '#/' + target
+  const give = setTimeout(() => reject(new Error('not drawn in 10 s')), 10000)
+  const check = () => {
+    const host = document.querySelector('.page-host--active[data-page="' + target + '"] .page-host__scroll')
+    // Drawn once the frame after the mount has been painted.
+    if (host && host.childElementCount > 0) requestAnimationFrame(() => { clearTimeout(give); resolve(performance.now() - t0) })
+    else requestAnimationFrame(check)
+  }
+  check()
+})`
+
+const frameWatch = `(() => {
+  window.__frames = []
+  let last = performance.now()
+  const tick = (t) => {
+    if (t - last > 50) window.__frames.push(t - last)
+    last = t
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/** Each page opened by its address from the home tab below it, until its first render. */
+async function pageOpenings(base: string): Promise<Opened[]> {
+  const { page, close } = await throttledPage()
+  const out: Opened[] = []
+  try {
+    await page.goto(`${base}/`)
+    await page.locator(activeIs('pages/home/index')).waitFor()
+    for (const p of pages) {
+      if (p.path === 'pages/home/index') continue
+      try {
+        const ms = await page.evaluate<number>(`(${openAndTime})(${JSON.stringify(p.path)})`)
+        out.push({ path: p.path, ms })
+      } catch {
+        out.push({ path: p.path, ms: NaN })
+      }
+      // Back to the home tab alone: a tab switch closes whatever is above.
+      await page.evaluate("location.hash = '#/pages/home/index'")
+      await page.locator(activeIs('pages/home/index')).waitFor({ timeout: 10_000 }).catch(() => undefined)
+    }
+  } finally {
+    await close()
+  }
+  return out
+}
+
+interface ListPoint {
+  rows: number
+  domNodes: number
+  msPerPage: number
+  longFrames: number
+  worstFrame: number
+}
+
+interface ListRun {
+  path: string
+  points: ListPoint[]
+  reached: number
+}
+
+/** Scrolls a list page's scroll area to its end again and again, counting the rows its list answers brought. */
+async function longList(base: string, path: string, api: string, marks: number[], budgetMs: number): Promise<ListRun> {
+  const { page, close } = await throttledPage()
+  let rows = 0
+  let answers = 0
+  page.on('response', async (res) => {
+    if (!res.url().includes(api)) return
+    try {
+      const body = (await res.json()) as { rows?: unknown[] }
+      rows += body.rows?.length ?? 0
+      answers++
+    } catch {
+      // not a list answer
+    }
+  })
+  // Frames over 50 ms, seen as gaps between animation frames.
+  await page.addInitScript(frameWatch)
+  const points: ListPoint[] = []
+  try {
+    await page.goto(`${base}/#/${path}`)
+    await page.locator(activeIs(path)).waitFor()
+    const start = Date.now()
+    let stalls = 0
+    let next = 0
+    while (next < marks.length && Date.now() - start < budgetMs && stalls < 5) {
+      const before = rows
+      await page.evaluate(`(() => { const el = document.querySelector('${activeIs(path)} .page-host__scroll'); if (el) el.scrollTop = el.scrollHeight })()`)
+      const until = Date.now() + 2000
+      while (rows === before && Date.now() < until) await page.waitForTimeout(20)
+      stalls = rows === before ? stalls + 1 : 0
+      while (next < marks.length && rows >= marks[next]!) {
+        const frames = await page.evaluate<number[]>('window.__frames')
+        points.push({
+          rows,
+          domNodes: await page.evaluate<number>("document.getElementsByTagName('*').length"),
+          msPerPage: (Date.now() - start) / Math.max(answers, 1),
+          longFrames: frames.length,
+          worstFrame: Math.round(Math.max(0, ...frames)),
+        })
+        next++
+      }
+    }
+  } finally {
+    await close()
+  }
+  return { path, points, reached: rows }
+}
+
+// ---------- report ----------
+
+const kb = (n: number) => (Number.isNaN(n) ? 'n/a' : (n / 1024).toFixed(1))
+const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : String(Math.round(n)))
+
+async function main() {
+  const dists = await buildAll()
+  const app = await serve(dists.app, 5000)
+  const a = await serve(dists.a, 0)
+  const b = await serve(dists.b, 0)
+  const targets: Target[] = [
+    { name: 'home tab', server: app, hash: '' },
+    { name: 'news list', server: app, hash: '#/pages/home/newsList' },
+    { name: 'sign-in', server: app, hash: '#/pages/login/index' },
+    { name: 'patent hub', server: app, hash: '#/pages/minFuse/minFuseIndex' },
+    { name: 'park list', server: app, hash: '#/pages/park/parkApply/parkList' },
+    { name: 'baseline a', server: a, hash: '' },
+    { name: 'baseline b', server: b, hash: '' },
+  ]
+  const sections: string[] = []
+  const goals: string[] = []
+  const verdict = (ok: boolean) => (ok ? 'met' : '**missed**')
+  try {
+    const lh = await lighthouseAll(targets)
+    const base = lh.get('baseline b')
+    const rows = targets.map((t) => {
+      const r = lh.get(t.name)
+      if (!r) return [t.name, 'failed', '', '', '', '', '', '', '', '']
+      const bytes = firstLoadBytes(r, t.server)
+      return [t.name, r.score, ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls.toFixed(3), kb(r.bytes), r.requests, kb(bytes.br), kb(bytes.gz)]
+    })
+    sections.push(
+      `Lighthouse 12, mobile (simulated: 4x CPU, 150 ms round trip, 1.6 Mbps), median of ${runs}, every target once per round; first-load JS + CSS as the server sends them.`,
+      '',
+      table(['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer KB', 'requests', 'JS+CSS KB br', 'JS+CSS KB gzip'], rows),
+    )
+    if (base) {
+      for (const t of targets.slice(0, 5)) {
+        const r = lh.get(t.name)
+        if (!r) {
+          goals.push(`- ${t.name}: not measured: **missed**`)
+          continue
+        }
+        goals.push(`- ${t.name}: score ${r.score} (goal ≥ 95): ${verdict(r.score >= 95)}; LCP ${ms(r.lcp)} ms = ${(r.lcp / base.lcp).toFixed(2)}× baseline b (goal ≤ 1.2×): ${verdict(r.lcp <= 1.2 * base.lcp)}`)
+      }
+      const home = lh.get('home tab')
+      if (home) {
+        const hb = firstLoadBytes(home, app)
+        const bb = firstLoadBytes(base, b)
+        goals.push(`- home tab first-load JS + CSS ${kb(hb.br)} KB br / ${kb(hb.gz)} KB gzip = ${(hb.gz / bb.gz).toFixed(2)}× baseline b's gzip, ${(hb.br / bb.br).toFixed(2)}× its br (goal ≤ 1.1×): ${verdict(hb.gz <= 1.1 * bb.gz && hb.br <= 1.1 * bb.br)}`)
+      }
+    }
+    const chunk = largestChunk(dists.app)
+    const entry = largestEntry(dists.app)
+    goals.push(`- largest chunk loaded on demand: ${chunk.name}, ${kb(chunk.gz)} KB gzip (goal: no page chunk over 30 KB gzip): ${verdict(chunk.gz <= 30 * 1024)}; the entry chunk ${entry.name} is ${kb(entry.gz)} KB gzip`)
+
+    if (lighthouseOnly) return report('App (first loads only)', [...sections, '', ...goals].join('\n'))
+    const opened = await pageOpenings(app.base)
+    const measured = opened.filter((o) => !Number.isNaN(o.ms))
+    const slowest = [...measured].sort((x, y) => y.ms - x.ms).slice(0, 10)
+    sections.push(
+      '',
+      `Opening each page by its address from the home tab until its first render, 4x CPU (Playwright, CDP): ${measured.length} of ${opened.length} pages drawn; median ${ms(median(measured.map((o) => o.ms)))} ms, slowest:`,
+      '',
+      table(['page', 'ms'], slowest.map((o) => [o.path, ms(o.ms)])),
+      ...(opened.length > measured.length ? ['', `Not drawn within 10 s: ${opened.filter((o) => Number.isNaN(o.ms)).map((o) => o.path).join(', ')}`] : []),
+    )
+    goals.push(`- opening any page ≤ 100 ms at 4x CPU: slowest ${slowest[0] ? `${slowest[0].path} ${ms(slowest[0].ms)} ms` : 'n/a'}: ${verdict(measured.length === opened.length && (slowest[0]?.ms ?? Infinity) <= 100)}`)
+
+    const lists = [
+      await longList(app.base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 180_000),
+      await longList(app.base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 180_000),
+    ]
+    sections.push(
+      '',
+      'Long lists at 4x CPU, scrolled to the end of the page\'s scroll area until the list answers brought 1 000 and 5 000 rows:',
+      '',
+      table(
+        ['page', 'rows', 'DOM nodes', 'ms per list page', 'frames over 50 ms', 'worst frame ms'],
+        lists.flatMap((l) =>
+          l.points.length
+            ? l.points.map((p) => [l.path, p.rows, p.domNodes, ms(p.msPerPage), p.longFrames, p.worstFrame])
+            : [[l.path, `${l.reached} (no more rows came)`, '', '', '', '']],
+        ),
+      ),
+    )
+    for (const l of lists) {
+      const at5000 = l.points.find((p) => p.rows >= 5000)
+      goals.push(
+        at5000
+          ? `- ${l.path} at 5 000 rows: ${at5000.domNodes} DOM nodes (goal < 1 500): ${verdict(at5000.domNodes < 1500)}; ${at5000.longFrames} frames over 50 ms (goal 0): ${verdict(at5000.longFrames === 0)}`
+          : `- ${l.path}: 5 000 rows not reached (the list brought ${l.reached}): **missed**`,
+      )
+    }
+  } finally {
+    await Promise.all([app, a, b].map(stopServer))
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+  report('App', [...sections, '', ...goals].join('\n'))
+}
+
+main().catch((err: unknown) => {
+  // A benchmark that cannot run says why and leaves the build alone.
+  console.error('app bench did not complete:', err)
+})
