@@ -29,10 +29,15 @@ export function isLoading(): boolean {
   return kind === 'loading'
 }
 
+// Vant draws a toast as a popup with the dialog role and no name, which screen readers announce
+// as an empty dialog: its message names it (the attribute falls through to the popup).
+const named = (message: string) => ({ 'aria-label': message }) as object
+
 /** A short text without an icon; ends the loading overlay. `mask`: touches wait until it is gone. */
 export function toast(message: string, duration = 1500, mask = false): void {
   kind = 'toast'
   showToast({
+    ...named(message),
     message,
     duration,
     forbidClick: mask,
@@ -46,6 +51,7 @@ export function toast(message: string, duration = 1500, mask = false): void {
 export function failToast(message: string, duration = 1500): void {
   kind = 'toast'
   showToast({
+    ...named(message),
     type: 'fail',
     message,
     duration,
