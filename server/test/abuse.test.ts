@@ -44,6 +44,31 @@ describe('route inventory', () => {
   });
 });
 
+// A sample the route refuses would leave its fuzzing only refusals to try, so each one must be taken.
+describe.each(backends)('samples of the inventory on $name', (backend) => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    token = await s.register('13500000098');
+  });
+  afterAll(() => s.close());
+
+  it('are taken by their routes, in the order of the inventory', async () => {
+    const refused: string[] = [];
+    for (const row of ROUTES.filter((r) => r.kind !== 'upload' && r.kind !== 'file')) {
+      const headers = row.access === 'token' ? bearer(token) : {};
+      const res =
+        row.method === 'GET'
+          ? await s.app.inject({ method: 'GET', url: urlOf(row), query: row.sample as Record<string, string>, headers })
+          : await s.app.inject({ method: 'POST', url: urlOf(row), payload: row.sample, headers });
+      const code = res.json().code;
+      if (code !== 0 && !(row.route === '/app/versioninfo/checkVersion' && code === 10001)) refused.push(`${row.method} ${urlOf(row)}: ${res.body}`);
+    }
+    expect(refused).toEqual([]);
+  });
+});
+
 // Values no form sends: control characters, half surrogate pairs, invisible texts, injections, huge and odd types.
 const nasty = fc.constantFrom(
   '\u0000', 'a\u0000b', '\uD800', 'x\uDC00', '\u200B\u200B', '\u3164', '\u0007bell', '\u001B[31m', '   ', '', "' OR 1=1 --", '<script>alert(1)</script>',
@@ -343,7 +368,7 @@ describe.each(backends)('paging and public answers on $name', (backend) => {
   it('shows no full mobile number of a user in any public answer, but for contacts published as such', async () => {
     const post = (url: string, payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url, payload, headers: bearer(token) });
     expect((await post('/app/forum/message', { forumId: '1', content: '很有收获' })).json().code).toBe(0);
-    expect((await post('/app/forum/enroll', { companyName: '星河科技', contactsUserPhone: '13512345678', meetingNum: '2', meetingCost: 0 })).json().code).toBe(0);
+    expect((await post('/app/forum/enroll', { companyName: '星河科技', contactsUserPhone: '13512345678', meetingNum: '2', meetingCost: 0, forumId: '2' })).json().code).toBe(0);
     // A board post shows the contact its writer chose to publish; that field alone may carry a number.
     const PUBLISHED_CONTACTS = ['contactsUserPhone'];
     const found: string[] = [];

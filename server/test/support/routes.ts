@@ -36,13 +36,16 @@ const write = (route: string, table: keyof Database, sample: Record<string, unkn
 export const ROUTES: RouteRow[] = [
   { method: 'POST', route: '/app/register', access: 'public', kind: 'write', table: 'users', sample: { phonenumber: '13500000001', password: 'abcd1234', email: 'a@b.cn' } },
   { method: 'POST', route: '/app/login', access: 'public', kind: 'write', table: 'userTokens', sample: { loginName: DEMO.mobile, password: DEMO.password } },
+  // Without a token it signs nobody out, so the fuzzing keeps its own session.
+  { method: 'POST', route: '/app/logout', access: 'public', kind: 'write', table: 'userTokens', sample: {} },
+  get('/app/ping', 'public', 'read'),
   get('/app/dict/data/list', 'public', 'read', { dictType: 'ov_industry_type' }),
   get('/app/news/list', 'public', 'list'),
   get('/app/news/detail', 'public', 'read', { id: '1' }),
   get('/app/forum/list', 'public', 'list'),
   get('/app/forum/detail', 'public', 'read', { id: '1' }),
   get('/app/forum/myEnrollList', 'token', 'list'),
-  write('/app/forum/enroll', 'forumEnrolls', { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0 }),
+  write('/app/forum/enroll', 'forumEnrolls', { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0, forumId: '2' }),
   write('/app/forum/message', 'forumMessages', { forumId: '1', content: '讲得很好' }),
   write('/app/forum/message/praise', 'forumMessagePraises', { forumId: '1', forumMessageId: '1' }),
   write('/app/forum/collect', 'forumCollects', { forumId: '2' }),
@@ -53,21 +56,20 @@ export const ROUTES: RouteRow[] = [
     contactMan: '王芳', contactMobile: '13711112222', companyName: '星河科技', companyNature: '20', companyType: '40', companyCapital: '20', companyPeople: '25', area: '300', summary: '', parkId: '1',
   }),
   write('/app/park/facility/book', 'facilityBookings', {
-    facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: '2027-06-15 09:00:00', endDate: '2027-06-15 11:00:00',
-    companyName: '星河科技', username: '王芳', userphone: '13711112222', numbers: '8', purpose: '产品发布', guests: '', needs: '',
+    facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: '2027-03-01 09:00:00', endDate: '2027-03-01 11:00:00', companyName: '星河科技', username: '王芳', userphone: '13711112222',
+    numbers: '6', purpose: '客户洽谈', guests: '', needs: '',
   }),
-  write('/app/park/repair/report', 'repairReports', {
-    adress: 'C座208', phone: '13711112222', username: '王芳', decs: '空调不制冷', startS: '2027-07-01 09:00:00', endS: '2027-07-01 10:00:00',
-  }),
+  write('/app/park/repair/report', 'repairReports', { adress: 'C座208', phone: '13711112222', username: '王芳', decs: '空调不制冷', startS: '2027-03-02 09:00:00', endS: '2027-03-02 10:00:00' }),
+  // The report above is the first one stored.
   write('/app/park/repair/withdraw', 'repairReports', { id: '1' }),
-  write('/app/park/service/apply', 'serviceApplies', { packages: ['云上法务', '政企服务'] }),
+  write('/app/park/service/apply', 'serviceApplies', { packages: ['科技成果', '云上法务'] }),
+  write('/app/talent/publish', 'jobOpenings', {
+    positionDesc: '嵌入式软件工程师', salaryStart: '12000', salaryEnd: '15000', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳',
+    startDate: '2026-12-24 09:00:00', endDate: '2027-01-31 18:00:00', remark: '',
+  }),
   ...BASIC_SERVICES.map((service) => write(`/app/${service.path}/apply`, 'basicsApplies', basicsBody)),
   get('/app/basicsbusinessagent/list', 'public', 'list'),
   get('/app/basicsbusinessagent/detail', 'public', 'read', { id: '1' }),
-  write('/app/talent/publish', 'jobOpenings', {
-    positionDesc: '嵌入式软件工程师', salaryStart: '15000', salaryEnd: '20000', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳',
-    startDate: '2025-07-01 09:00:00', endDate: '2025-08-01 18:00:00', remark: '',
-  }),
   get('/app/patent/list', 'public', 'list', { pageNum: '1', pageSize: '10' }),
   write('/app/patent/change/apply', 'patentChangeApplies', {
     patentId: '12,7,30', companyName: '星河科技', jobPeopleNum: '120', seniorEngineerNum: '8', mechanicNum: '30', financeReport: storedUrl(1), enterpriseQualification: storedUrl(2),
