@@ -116,7 +116,7 @@ describe('declaration form', () => {
     await fireEvent.click(p.getByRole('button', { name: '删除申请表格' }))
     await waitFor(() => expect(openDialogs()).toEqual(['提示确定删除吗？取消确定']))
     await fireEvent.click(screen.getByRole('button', { name: '取消' }))
-    await settle()
+    await waitFor(() => expect(openDialogs()).toEqual([]))
     expect(p.getByText('b.pdf')).toBeTruthy()
     await fireEvent.click(p.getByRole('button', { name: '删除申请表格' }))
     await waitFor(() => expect(openDialogs()).toHaveLength(1))
