@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor, within } from '@testing-library/vue'
 import { delay } from 'msw'
-import { drawn, findToast, launch, quietHome, settle, signIn, toastText, topPage } from '../support/app'
+import { drawn, findToast, launch, onScreen, quietHome, settle, signIn, toastText, topPage } from '../support/app'
 import { http, HttpResponse, ok, server, type Recorded } from '../support/server'
 import { platform, usePlatform } from '../../src/platform'
 import { isLoading } from '../../src/shell/ui'
@@ -110,6 +110,7 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
     seen = inject(row, fault)
     await row.send(p, app)
   }
+  if (row.leaves) return leftUnder(row.leaves, fault, seen)
   await findToast(expectedText(fault))
   await waitFor(() => expect(seen.length).toBeGreaterThan(0))
   await settle()
@@ -122,6 +123,19 @@ export async function underFault(row: Row, fault: Fault): Promise<void> {
   expect(storageNow()).toEqual(storage)
 }
 
+/** A call sent as the page is left: the person gets where they were going, told at most that the network failed. */
+async function leftUnder(leaves: NonNullable<Row['leaves']>, fault: Fault, seen: Recorded[]): Promise<void> {
+  await waitFor(() => expect(seen.length).toBeGreaterThan(0))
+  await onScreen(leaves.to)
+  // The request layer tells of a failed network; a refusal is the server's affair.
+  if (fault !== 'refusal') await findToast(networkFailureText)
+  await settle()
+  expect(isLoading(), 'loading overlay left up').toBe(false)
+  expect(toastText()).not.toBe(refusalMsg)
+  expect(topPage().dataset.page).toBe(leaves.to)
+  leaves.check()
+}
+
 /** Taps the row's button twice before its answer arrives; one request may reach the server. */
 export async function doubleTap(row: Row): Promise<void> {
   prepare(row)
@@ -131,10 +145,12 @@ export async function doubleTap(row: Row): Promise<void> {
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
   const seen: Recorded[] = []
+  let answered = 0
   server.use(
     http[row.call.method](`*${row.call.path}`, async ({ request }) => {
       seen.push({ method: request.method, url: new URL(request.url), headers: request.headers, body: null })
       await held
+      answered++
       return HttpResponse.json({ code: 500, msg: refusalMsg })
     }),
   )
@@ -151,6 +167,9 @@ export async function doubleTap(row: Row): Promise<void> {
   // Refused, the button works again: the guard is lifted once the answer is in.
   await row.send!(p, app)
   await waitFor(() => expect(seen).toHaveLength(2))
+  // The page handles that answer within this run, so that its toast never shows up in the next.
+  await waitFor(() => expect(answered).toBe(2))
+  await settle()
 }
 
 const label = (r: Row) => `${r.name} from ${r.page}${r.query ? '?' + r.query : ''}${r.when ? `, ${r.when}` : ''}`

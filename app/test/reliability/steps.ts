@@ -2,7 +2,7 @@ import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { expect } from 'vitest'
 import { settle } from '../support/app'
 import { usePlatform, type PickedFile } from '../../src/platform'
-import { pickDateTime, pickOption } from '../pages/park/helpers'
+import { openSheet, pickDateTime, pickOption } from '../pages/park/helpers'
 import { setStorage, storageKeys } from '../../src/store/storage'
 
 type Page = ReturnType<typeof within>
@@ -34,17 +34,15 @@ export const tap = (name: string, scope?: () => Page) => {
   }
 }
 
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((e) => e.style.display !== 'none')!
-
 /** Picks today at hh:mm in the time sheet of the field named `field`. */
 export async function pickTime(p: Page, field: string, hh: string, mm: string): Promise<void> {
   await fireEvent.click(p.getByRole('textbox', { name: field }))
   await settle()
   for (const option of [`${hh}时`, `${mm}分`]) {
-    await fireEvent.click(within(sheet()).getByText(option))
+    await fireEvent.click(within(openSheet()).getByText(option))
     await settle()
   }
-  await fireEvent.click(within(sheet()).getByRole('button', { name: '确认' }))
+  await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
   await settle()
 }
 

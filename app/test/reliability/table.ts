@@ -4,6 +4,7 @@ import { catalogue, type EntryName } from '../../src/net/api'
 import { settle, topPage } from '../support/app'
 import type { Booted } from '../../src/boot'
 import { answer, ok } from '../support/server'
+import { getStorage, storageKeys, tokenKey } from '../../src/store/storage'
 import { basicServices } from '../../src/pages/basicServices/services'
 import { declarationKinds } from '../../src/pages/projectDeclare/kinds'
 import { pickDateTime, pickedPatents, pickers, pickOption, pickTime, tap, type, upload } from './steps'
@@ -31,6 +32,11 @@ export interface Row {
   when?: string
   /** A submit button: a double tap must send one request. */
   submit?: boolean
+  /**
+   * The call goes out as the page hands over to another: whatever its answer, the person
+   * lands on `to`, and `check` holds there. Such a page keeps nothing to be kept.
+   */
+  leaves?: { to: string; check: () => void }
 }
 
 export interface Unused {
@@ -178,11 +184,19 @@ export const rows: readonly Row[] = [
     query: 'id=4&len=9',
     when: 'the next article',
     call: newsDetailCall,
-    before: () => void answer('get', newsDetailCall.path, ok({ news: { id: 4, title: '关于申报高新技术企业的通知', content: '<p>申报须知</p>' } })),
+    before: () => {
+      answer('get', newsDetailCall.path, ok({ news: { id: 4, title: '关于申报高新技术企业的通知', content: '<p>申报须知</p>' } }))
+      // The article after 4 in the list's order; the gap in the ids is the point of stepping by the list.
+      answer('get', catalogue.newsList.path, ok({ rows: [{ id: 2, title: '园区开放日' }, { id: 4, title: '关于申报高新技术企业的通知' }, { id: 9, title: '专利转化讲座回顾' }] }))
+    },
     send: tap('下一篇'),
   },
-  onLoad('myEnrollList', 'pages/home/signUpIndex'),
-  submission('forumEnroll', 'pages/home/signUpIndex', (p) => type(p, { 请输入公司名称: '星河科技', 请输入联系人电话: '13800138000', 请输入参会人数: '3' }), tap('立即报名')),
+  onLoad('newsList', 'pages/home/newDetail', { query: 'id=4&len=9' }),
+  onLoad('forumDetail', 'pages/home/signUpIndex', { query: 'id=5' }),
+  submission('forumEnroll', 'pages/home/signUpIndex', (p) => type(p, { 请输入公司名称: '星河科技', 请输入联系人电话: '13800138000', 请输入参会人数: '3' }), tap('立即报名'), {
+    query: 'id=5',
+    before: () => void answer('get', catalogue.forumDetail.path, ok({ forum: { id: 5, title: '国防专利转化知识讲座', startDate: '2027-03-01 14:00', activityMode: '10' } })),
+  }),
   onLoad('forumDetail', 'pages/home/lectureIndex', { query: 'id=5' }),
   submission('forumMessage', 'pages/home/lectureIndex', async (p) => {
     await tap('写留言')(p)
@@ -192,6 +206,23 @@ export const rows: readonly Row[] = [
     query: 'id=5',
     before: () => void answer('get', catalogue.forumDetail.path, ok({ forum: { id: 5, title: '国防专利转化知识讲座', forumMessageList: [] } })),
   }),
+  {
+    name: 'userLogout',
+    page: 'pages/my/index',
+    call: entry('userLogout'),
+    send: async (p) => {
+      await tap('退出登录')(p)
+      await fireEvent.click(await within(document.body).findByRole('button', { name: '确定' }))
+    },
+    // Signed out on this phone even when the server never hears of it.
+    leaves: {
+      to: 'pages/login/index',
+      check: () => {
+        expect(getStorage(storageKeys.userInfo)).toBe('')
+        expect(getStorage(tokenKey('13800138000'))).toBe('')
+      },
+    },
+  },
   onLoad('myCollect', 'pages/my/myCollect'),
   onLoad('shoutaiList', 'pages/projectDeclare/projectDecIndex'),
   onLoad('patentList', 'pages/minFuse/minFuseIndex'),
@@ -318,11 +349,13 @@ export const unused: readonly Unused[] = [
   { name: 'fileUpload', reason: 'pages upload through uploadImage and uploadDocument, the upload rows' },
   { name: 'declare', reason: 'another name of shoutaitaoDeclare, which the declaration form sends' },
   { name: 'messagePraise', reason: 'no page offers praising a message: the lecture page only lists them' },
+  { name: 'myEnrollList', reason: "no page lists a user's enrolments: the enrolment page reads its lecture (forumDetail)" },
   { name: 'forumCollect', reason: 'no page offers collecting a lecture; the collection page only reads them (myCollect)' },
 ]
 
 /** Entries sent with "post" that no submit button sends, with the reason they have no double-tap row. */
 export const notSubmitted: readonly Unused[] = [
+  { name: 'userLogout', reason: 'sent by the sign-out dialog\'s "确定", which the first tap closes; the page then leaves for sign-in' },
   { name: 'courseWatchRecord', reason: 'sent when a course video first plays in a visit, not by a button' },
   { name: 'cloudsClassList', reason: 'a list read with post; of several answers the page applies only the latest' },
 ]

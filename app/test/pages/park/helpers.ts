@@ -1,9 +1,9 @@
 import { fireEvent, within } from '@testing-library/vue'
 import { settle } from '../../support/app'
 
-/** The bottom sheet now open (closed ones stay in the document, hidden). */
+/** The bottom sheet now open (closed ones stay in the document, hidden; a toast is a popup too, not a sheet). */
 export function openSheet(): HTMLElement {
-  const el = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')
+  const el = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].find((p) => p.style.display !== 'none')
   if (!el) throw new Error('no sheet is open')
   return el
 }
