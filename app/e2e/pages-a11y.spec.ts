@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
 import { pages } from '../src/shell/registry'
 import { expect, signInDemo, test } from './support/app'
 
@@ -18,6 +20,33 @@ const sampleQuery: Record<string, string> = {
   'pages/park/parkApply/applyIndex': 'parkId=1',
 }
 
+/**
+ * The seed holds no applications: the demo user makes one of each kind that a page shows
+ * by its id, and those pages are opened on it.
+ */
+async function makeApplications(page: Page, token: unknown): Promise<void> {
+  const headers = { authorization: `Bearer ${String(token)}` }
+  const buffer = readFileSync(new URL('../public/static/images/qyzz.png', import.meta.url))
+  const stored = async () => {
+    const res = await page.request.post('/app/file/upload', { multipart: { file: { name: 'qyzz.png', mimeType: 'image/png', buffer } } })
+    return ((await res.json()) as { url: string }).url
+  }
+  const made = async (path: string, data: Record<string, unknown>) => {
+    const body = (await (await page.request.post(path, { headers, data })).json()) as { code: number; msg: string; id: number }
+    expect(body.code, body.msg).toBe(0)
+    return body.id
+  }
+  const [a, b, c, d, e] = [await stored(), await stored(), await stored(), await stored(), await stored()]
+  const conversion = await made('/app/patent/change/apply', {
+    patentId: '1,2', companyName: '星河科技', jobPeopleNum: '1', seniorEngineerNum: '1', mechanicNum: '1', financeReport: a, enterpriseQualification: b,
+  })
+  const entry = await made('/app/patent/apply', {
+    requestBook: a, instructions: b, instructionsFigure: c, instructionsAbstract: d, interestRequireBook: e, description: '一种传感器', payFees: 20000,
+  })
+  sampleQuery['pages/minFuse/modules/medicineApply'] = `id=${conversion}`
+  sampleQuery['pages/minFuse/modules/zlWarehouse'] = `id=${entry}`
+}
+
 interface Found {
   page: string
   rule: string
@@ -28,7 +57,8 @@ interface Found {
 
 test('every page passes axe-core (no serious or critical violation) and raises no CSP violation', async ({ page }) => {
   test.setTimeout(300_000)
-  await signInDemo(page)
+  const user = await signInDemo(page)
+  await makeApplications(page, user.token)
   await page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { cspViolations: string[] }).cspViolations = seen

@@ -127,3 +127,25 @@ test('the patent pages pass axe without serious or critical findings', async ({ 
   await check('/pages/minFuse/minFIndex', '下载', '申请确认')
   await check('/pages/intellectualServices/index', '高新贷款补贴')
 })
+
+test('on a 320 px phone the patent pages fit their width, with "更多" in sight', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signInDemo(page)
+  for (const path of [
+    'pages/minFuse/minFuseIndex',
+    'pages/minFuse/minFIndex',
+    'pages/minFuse/modules/medicineSure',
+    'pages/minFuse/modules/zlApply',
+    'pages/minFuse/minFuseList',
+    'pages/intellectualServices/index',
+  ]) {
+    await openApp(page, `/${path}`)
+    const shown = await onScreen(page, path)
+    const scroller = shown.locator('.page-host__scroll')
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth), path).toBeLessThanOrEqual(0)
+    if (path.endsWith('minFuseIndex') || path.endsWith('minFIndex')) {
+      const more = await shown.getByText('更多', { exact: true }).boundingBox()
+      expect(more && more.x >= 0 && more.x + more.width <= 320, `${path}: "更多" at ${JSON.stringify(more)}`).toBe(true)
+    }
+  }
+})
