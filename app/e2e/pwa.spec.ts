@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -124,13 +124,15 @@ test('a deployment that cannot be downloaded is reported as 提示, and 确定 t
   // One file of the new version is missing on the server.
   const oldAssets = new Set(readdirSync(join(distDir, 'assets')))
   const missing = readdirSync(join(next, 'assets')).find((f) => !oldAssets.has(f) && f.endsWith('.js'))!
-  rmSync(join(site, 'assets', missing))
+  // The server also sends the build's compressed copies of a file, so those go as well.
+  const copies = [missing, `${missing}.br`, `${missing}.gz`]
+  for (const f of copies) rmSync(join(site, 'assets', f), { force: true })
   await page.reload()
   const failed = page.getByRole('dialog').filter({ hasText: '检查到有新版本，但下载失败，请检查网络设置' })
   await expect(failed).toBeVisible(updateSeen)
   await expect(failed).toContainText('提示')
 
-  cpSync(join(next, 'assets', missing), join(site, 'assets', missing))
+  for (const f of copies) if (existsSync(join(next, 'assets', f))) cpSync(join(next, 'assets', f), join(site, 'assets', f))
   await failed.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('dialog').filter({ hasText: '发现新版本，是否重启应用?' })).toBeVisible(updateSeen)
 })
