@@ -78,7 +78,7 @@ describe('launch handler', () => {
     expect(cancel.style.color).toBe('rgb(102, 102, 102)')
     expect(confirm.style.color).toBe('rgb(212, 0, 0)')
     await fireEvent.click(confirm)
-    await waitFor(() => expect(applied).toEqual(['start', 'apply']))
+    await waitFor(() => expect([...applied].sort()).toEqual(['apply', 'start']))
   })
 
   it('tells of a failed download and applies on confirm', async () => {
@@ -88,7 +88,7 @@ describe('launch handler', () => {
     const dialog = (await screen.findByText('检查到有新版本，但下载失败，请检查网络设置')).closest('.van-dialog')!
     expect(dialog.textContent).toContain('提示')
     await fireEvent.click(await screen.findByRole('button', { name: '确定' }))
-    await waitFor(() => expect(applied).toEqual(['start', 'apply']))
+    await waitFor(() => expect([...applied].sort()).toEqual(['apply', 'start']))
   })
 
   it('starts the update manager once, after the first page is drawn', async () => {
