@@ -95,6 +95,8 @@ describe('launch handler', () => {
     const { applied } = manager()
     await launch()
     await onScreen('pages/home/index')
+    await waitFor(() => expect(applied).toEqual(['start']))
+    await settle()
     expect(applied).toEqual(['start'])
   })
 
