@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './accounts/loginLimiter.ts';
 import type { Config } from './config.ts';
+import { registerConsole } from './console/index.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { FileStore } from './files/storage.ts';
@@ -87,6 +88,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
       address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,
   };
   for (const routes of routeModules) await app.register(routes, ctx);
+  await registerConsole(app, { db, config });
 
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: ['index.html'] });

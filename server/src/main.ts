@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { ensureFirstAdmin } from './console/operators.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { FileStore } from './files/storage.ts';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const db = openDb(config);
   await migrateToLatest(db);
   const seed = await seedIfEmpty(db, new FileStore(config.dataDir), config);
+  const admin = await ensureFirstAdmin(db, config);
   const app = await buildApp({ config, db });
 
   let closing = false;
@@ -43,6 +45,12 @@ async function main(): Promise<void> {
         : config.demoPassword
           ? '  password: the DEMO_PASSWORD setting'
           : '  password: as printed at the first start'),
+    `  console: ${shown}/console/` +
+      (admin.generatedPassword
+        ? `  operator: ${config.consoleAdminName}  password: ${admin.generatedPassword}  (made up at first start; shown only this once)`
+        : admin.created
+          ? `  operator: ${config.consoleAdminName}  password: the CONSOLE_ADMIN_PASSWORD setting`
+          : ''),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -83,6 +83,8 @@ export interface ForumEnrollsTable {
   meetingNum: number;
   meetingCost: number;
   createdAt: string;
+  /** Review status of the console; the app shows none. */
+  status: Generated<string>;
 }
 
 export interface ForumCollectsTable {
@@ -306,14 +308,45 @@ export interface IpDeclarationsTable {
   createdAt: string;
 }
 
-/** One status an application took, and when; `applicationKind` names the application's table. */
+/** One status an application took, and when; `applicationKind` is a kind of the review inbox. */
 export interface ApplicationStatusHistoryTable {
   id: Generated<number>;
-  applicationKind: 'patentChange' | 'patentEntry' | 'ipDeclaration';
+  applicationKind: string;
   applicationId: number;
   status: string;
   remark: Generated<string>;
   changedAt: string;
+  /** The status it left; empty for the first one. */
+  fromStatus: Generated<string>;
+  /** The operator who moved it; null when the application itself wrote the row. */
+  operatorId: number | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'admin' | 'staff';
+  passwordHash: string;
+  /** "0" active, "1" disabled. */
+  status: Generated<string>;
+  createdAt: string;
+}
+
+export interface OperatorSessionsTable {
+  tokenHash: string;
+  operatorId: number;
+  lastSeenAt: string;
+  createdAt: string;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operatorId: number | null;
+  operatorName: string;
+  action: string;
+  target: string;
+  detail: Generated<string>;
+  createdAt: string;
 }
 
 export interface TemplateFilesTable {
@@ -419,6 +452,9 @@ export interface Database {
   facilityBookings: FacilityBookingsTable;
   repairReports: RepairReportsTable;
   serviceApplies: ServiceAppliesTable;
+  operators: OperatorsTable;
+  operatorSessions: OperatorSessionsTable;
+  operatorAudit: OperatorAuditTable;
 }
 
 export type User = Selectable<UsersTable>;

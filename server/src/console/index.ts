@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginLimiter } from '../accounts/loginLimiter.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import consoleAccountRoutes from './accountRoutes.ts';
+import { operatorGuard } from './auth.ts';
+import type { OperatorRole } from './operators.ts';
+import consoleReviewRoutes from './reviewRoutes.ts';
+
+export interface ConsoleContext {
+  db: Db;
+  config: Config;
+  /** The app's limits, counted apart for operator names. */
+  loginLimits: { name: LoginLimiter; address: LoginLimiter };
+  /** preHandler letting through only a signed-in operator of one of the roles. */
+  allow: (...roles: OperatorRole[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+// Element Plus sets inline styles and its icons are inline SVG; nothing of the console loads from elsewhere.
+const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The park staff's console: its operations under /console/api/ and the built pages at /console/. */
+export async function registerConsole(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+  const window = config.loginWindowMinutes * 60_000;
+  const ctx: ConsoleContext = {
+    db,
+    config,
+    loginLimits: { name: new LoginLimiter(config.loginMaxAttempts, window), address: new LoginLimiter(config.loginMaxAttemptsPerAddress, window) },
+    allow: operatorGuard(db, config.consoleIdleMinutes),
+  };
+  await app.register(consoleAccountRoutes, ctx);
+  await app.register(consoleReviewRoutes, ctx);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/console' || request.url.startsWith('/console/')) {
+      reply.header('content-security-policy', CONSOLE_CSP);
+      // Operator answers carry personal data; no shared cache may keep them.
+      if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  if (fs.existsSync(config.consoleDist)) {
+    await app.register(fastifyStatic, { root: config.consoleDist, prefix: '/console/', decorateReply: false, index: ['index.html'] });
+  } else {
+    app.log.warn({ consoleDist: config.consoleDist }, 'built console not found; serving its API only');
+  }
+}
