@@ -56,7 +56,9 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   });
 
   if (fs.existsSync(config.consoleDist)) {
-    await app.register(fastifyStatic, { root: config.consoleDist, prefix: '/console/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: config.consoleDist, prefix: '/console/', decorateReply: false, index: false });
+    // The router ignores trailing slashes, so the folder address needs its own route to the page.
+    app.get('/console', (_request, reply) => reply.sendFile('index.html', config.consoleDist));
   } else {
     app.log.warn({ consoleDist: config.consoleDist }, 'built console not found; serving its API only');
   }

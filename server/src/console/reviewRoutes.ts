@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { labelOf } from '../http/labels.ts';
 import { nowText } from '../http/time.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId, MAX_PAGE_SIZE, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import type { ConsoleContext } from './index.ts';
@@ -89,7 +89,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
 
   api.get('/console/api/review/list', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request) => {
     const q = request.query;
-    const size = Number(q.pageSize ?? '20');
+    const size = Math.min(Number(q.pageSize ?? '20'), MAX_PAGE_SIZE);
     const union = inboxUnion(q);
     if (!union) return ok({ rows: [], total: 0 });
     const offset = (Number(q.pageNum ?? '1') - 1) * size;

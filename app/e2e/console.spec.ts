@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from '@playwright/test'
+import { expect, onScreen, openApp, signInDemo, test } from './support/app'
+import { consoleAdmin } from './support/env'
+
+const picture = fileURLToPath(new URL('../public/static/images/qyzz.png', import.meta.url))
+
+const blocked: string[] = []
+
+/** The console runs in a desktop window beside the phone's; what its CSP blocks is collected. */
+async function consoleWindow(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
+  const desk = await context.newPage()
+  desk.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text())
+  })
+  return desk
+}
+
+test.afterEach(() => {
+  expect(blocked.splice(0)).toEqual([])
+})
+
+async function signInConsole(desk: Page, name: string, password: string) {
+  await desk.goto('/console/')
+  await desk.getByLabel('用户名').fill(name)
+  await desk.getByLabel('密码').fill(password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.getByText('Orvessa在线 管理后台')).toBeVisible()
+  await expect(desk.getByRole('menuitem', { name: '申请审核' })).toBeVisible()
+}
+
+test('an operator moves a patent conversion on and the app shows the new stage', async ({ page, browser }) => {
+  const user = await signInDemo(page)
+  const auth = { authorization: `Bearer ${String(user.token)}` }
+  const stored = async () => {
+    const res = await page.request.post('/app/file/upload', { multipart: { file: { name: 'qyzz.png', mimeType: 'image/png', buffer: readFileSync(picture) } } })
+    return ((await res.json()) as { url: string }).url
+  }
+  const sent = await page.request.post('/app/patent/change/apply', {
+    headers: auth,
+    data: { patentId: '1,2', companyName: '曜石精密仪器有限公司', jobPeopleNum: '80', seniorEngineerNum: '6', mechanicNum: '20', financeReport: await stored(), enterpriseQualification: await stored() },
+  })
+  const { id } = (await sent.json()) as { id: number }
+
+  // The phone shows the first stage.
+  await openApp(page, `/pages/minFuse/modules/medicineApply?id=${id}`)
+  let progress = await onScreen(page, 'pages/minFuse/modules/medicineApply')
+  await expect(progress.getByText('申请公司：曜石精密仪器有限公司')).toBeVisible()
+  await expect(progress.getByRole('listitem').filter({ hasText: '企业资质' })).toContainText('待审核')
+
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('button', { name: /专利转化/ }).click()
+  const row = desk.getByRole('row', { name: /曜石精密仪器有限公司/ })
+  await expect(row.getByText('企业资质待审核')).toBeVisible()
+  await row.getByRole('button', { name: '处理' }).click()
+
+  await expect(desk.getByText(`专利转化 #${id}`)).toBeVisible()
+  await expect(desk.getByRole('link', { name: '打开文件' })).toHaveCount(2)
+  // Only the moves the status allows are offered.
+  await expect(desk.getByRole('button', { name: /^改为/ })).toHaveText(['改为“待专家评估”', '改为“企业资质审核不通过”'])
+  await desk.getByRole('button', { name: '改为“待专家评估”' }).click()
+  const dialog = desk.getByRole('dialog', { name: '改为“待专家评估”' })
+  await dialog.getByPlaceholder('备注（选填），申请人可在进度中看到').fill('资质材料齐全')
+  await dialog.getByRole('button', { name: '确定' }).dblclick()
+  await expect(desk.getByText('已改为“待专家评估”')).toBeVisible()
+  await expect(desk.getByRole('button', { name: /^改为/ })).toHaveText(['改为“待转化”', '改为“专家评估不通过”'])
+  const history = desk.getByRole('row', { name: /企业资质待审核 → 待专家评估/ })
+  await expect(history.getByText('admin')).toBeVisible()
+  await expect(history.getByText('资质材料齐全')).toBeVisible()
+  // A double tap moved it once.
+  await expect(desk.getByRole('row', { name: /→ 待专家评估/ })).toHaveCount(1)
+
+  await page.reload()
+  progress = await onScreen(page, 'pages/minFuse/modules/medicineApply')
+  await expect(progress.getByRole('listitem').filter({ hasText: '企业资质' })).toContainText('已通过')
+  await expect(progress.getByRole('button', { name: '待评估' })).toHaveCount(2)
+  await openApp(page, '/pages/minFuse/minFuseList')
+  const list = await onScreen(page, 'pages/minFuse/minFuseList')
+  await expect(list.locator('li', { hasText: '曜石精密仪器有限公司' }).getByText('申请状态：待专家评估')).toBeVisible()
+  await desk.context().close()
+})
+
+test('a staff operator cannot manage operators', async ({ browser }) => {
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '操作员管理' }).click()
+  await desk.getByRole('button', { name: '添加操作员' }).click()
+  const dialog = desk.getByRole('dialog', { name: '添加操作员' })
+  await dialog.getByLabel('用户名').fill('lina')
+  await dialog.getByRole('button', { name: '添加' }).click()
+  const issued = desk.getByRole('dialog', { name: '操作员已添加' })
+  const password = (await issued.locator('.operators__password').textContent())?.trim() ?? ''
+  expect(password).toMatch(/^[A-Za-z\d]{16}$/)
+  await issued.getByRole('button', { name: '我已记下' }).click()
+  await expect(desk.getByRole('row', { name: /lina/ }).getByText('工作人员')).toBeVisible()
+  await desk.getByRole('button', { name: '退出登录' }).click()
+
+  await signInConsole(desk, 'lina', password)
+  await expect(desk.getByRole('menuitem', { name: '操作员管理' })).toHaveCount(0)
+  await desk.goto('/console/#/operators')
+  await expect(desk.getByRole('button', { name: '添加操作员' })).toHaveCount(0)
+  await expect(desk.getByRole('menuitem', { name: '申请审核' })).toBeVisible()
+  const token = await desk.evaluate(() => sessionStorage.getItem('ovConsoleToken'))
+  const refused = await desk.request.post('/console/api/operators/add', { headers: { authorization: `Bearer ${token}` }, data: { name: 'wang', role: 'admin' } })
+  expect([refused.status(), ((await refused.json()) as { msg: string }).msg]).toEqual([403, '没有权限执行此操作'])
+  await desk.context().close()
+})
