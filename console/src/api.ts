@@ -113,6 +113,14 @@ export interface InboxFilter {
   pageSize?: number
 }
 
+export interface NewsRow {
+  id: number
+  title: string
+  publishDate: string
+  state: string
+  stateText: string
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -121,6 +129,10 @@ export const api = {
   reviewDetail: (kind: string, id: string) => request<ReviewDetail>('GET', 'review/detail', { kind, id }),
   reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string }) =>
     request<{ msg: string; status: string; statusText: string }>('POST', 'review/move', move),
+  newsList: () => request<{ rows: NewsRow[] }>('GET', 'news/list'),
+  newsDetail: (id: number) => request<{ news: { id: number; title: string; content: string; state: string } }>('GET', 'news/detail', { id }),
+  newsSave: (news: { id?: string; title: string; content: string }) => request<{ msg: string; id: number }>('POST', 'news/save', news),
+  newsState: (id: number, action: 'publish' | 'withdraw') => request<{ msg: string }>('POST', `news/${action}`, { id: String(id) }),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

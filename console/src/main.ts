@@ -12,6 +12,7 @@ const router = createRouter({
     { path: '/login', component: () => import('./pages/LoginPage.vue'), meta: { public: true } },
     { path: '/review', component: () => import('./pages/InboxPage.vue') },
     { path: '/review/:kind/:id', component: () => import('./pages/ReviewDetailPage.vue'), props: true },
+    { path: '/news', component: () => import('./pages/NewsPage.vue') },
     { path: '/operators', component: () => import('./pages/OperatorsPage.vue'), meta: { admin: true } },
   ],
 })

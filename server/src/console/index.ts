@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
+import consoleNewsRoutes from './newsRoutes.ts';
 import consoleReviewRoutes from './reviewRoutes.ts';
 
 export interface ConsoleContext {
@@ -45,6 +46,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   };
   await app.register(consoleAccountRoutes, ctx);
   await app.register(consoleReviewRoutes, ctx);
+  await app.register(consoleNewsRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {

@@ -34,6 +34,9 @@ export interface NewsTable {
   content: string;
   publishDate: string;
   picUrl: string;
+  /** "10" draft, "20" published, "30" withdrawn; the app sees only "20". */
+  state: Generated<string>;
+  updatedAt: Generated<string>;
 }
 
 export interface LecturersTable {

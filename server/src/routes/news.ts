@@ -3,18 +3,21 @@ import type { AppContext } from '../context.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { asId, idQuery, typed } from './shared.ts';
 
+/** Drafts and withdrawn news of the console stay out of the app. */
+export const PUBLISHED = '20';
+
 export default async function newsRoutes(app: FastifyInstance, { db, media }: AppContext) {
   const api = typed(app);
   const columns = ['id', 'title', 'content', 'publishDate', 'picUrl'] as const;
 
   // Ordered by id: the article page steps between neighbouring numbers.
   api.get('/app/news/list', async (request) => {
-    const rows = await db.selectFrom('news').select(columns).orderBy('id').execute();
+    const rows = await db.selectFrom('news').select(columns).where('state', '=', PUBLISHED).orderBy('id').execute();
     return ok({ rows: rows.map((n) => ({ ...n, picUrl: media(request, n.picUrl) })), total: rows.length });
   });
 
   api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const news = await db.selectFrom('news').select(columns).where('id', '=', asId(request.query.id)).executeTakeFirst();
+    const news = await db.selectFrom('news').select(columns).where('id', '=', asId(request.query.id)).where('state', '=', PUBLISHED).executeTakeFirst();
     if (!news) throw notFound('该文章');
     return ok({ news: { ...news, picUrl: media(request, news.picUrl) } });
   });
