@@ -150,3 +150,26 @@ test('an operator publishes a news item and the home tab shows it; withdrawn, it
   await expect(home.getByText('园区冬季供暖安排')).toHaveCount(0)
   await desk.context().close()
 })
+
+test('an operator hides a lecture message and the lecture page no longer shows it', async ({ page, browser }) => {
+  const user = await signInDemo(page)
+  const sent = await page.request.post('/app/forum/message', { headers: { authorization: `Bearer ${String(user.token)}` }, data: { forumId: '1', content: '加微信领低价代办名额' } })
+  expect(((await sent.json()) as { code: number }).code).toBe(0)
+  await openApp(page, '/pages/home/lectureIndex?id=1')
+  let lecture = await onScreen(page, 'pages/home/lectureIndex')
+  await expect(lecture.getByText('加微信领低价代办名额')).toBeVisible()
+
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '内容审核' }).click()
+  const row = desk.getByRole('row', { name: /加微信领低价代办名额/ })
+  await row.getByRole('button', { name: '隐藏' }).click()
+  await expect(desk.getByText('已隐藏').first()).toBeVisible()
+  await expect(row.getByRole('button', { name: '恢复' })).toBeVisible()
+
+  await page.reload()
+  lecture = await onScreen(page, 'pages/home/lectureIndex')
+  await expect(lecture.getByRole('heading').first()).toBeVisible()
+  await expect(lecture.getByText('加微信领低价代办名额')).toHaveCount(0)
+  await desk.context().close()
+})

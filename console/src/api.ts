@@ -121,6 +121,50 @@ export interface NewsRow {
   stateText: string
 }
 
+export interface ModerationRow {
+  id: number
+  place: string
+  author: string
+  content: string
+  createdAt: string
+  hidden: boolean
+}
+export interface AuditRow {
+  id: number
+  operatorName: string
+  action: string
+  target: string
+  detail: string
+  createdAt: string
+}
+
+/** Fetches the filtered inbox as a CSV file and hands it to the browser's download. */
+export async function downloadInboxCsv(filter: InboxFilter): Promise<void> {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(filter)) if (v !== undefined && v !== '' && k !== 'pageNum' && k !== 'pageSize') params.set(k, String(v))
+  let res: Response
+  try {
+    res = await fetch(`/console/api/review/export?${params}`, { headers: { authorization: `Bearer ${session.token()}` } })
+  } catch {
+    throw new ApiFailure(-1, '网络异常，请稍后重试')
+  }
+  if (!res.ok) {
+    const body = (await res.json().catch(() => ({ code: res.status, msg: '导出失败' }))) as { code: number; msg: string }
+    if (res.status === 401) {
+      session.clear()
+      onSignedOut(body.msg)
+    }
+    throw new ApiFailure(body.code, body.msg || '导出失败')
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'applications.csv'
+  const url = URL.createObjectURL(await res.blob())
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.click()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -133,6 +177,9 @@ export const api = {
   newsDetail: (id: number) => request<{ news: { id: number; title: string; content: string; state: string } }>('GET', 'news/detail', { id }),
   newsSave: (news: { id?: string; title: string; content: string }) => request<{ msg: string; id: number }>('POST', 'news/save', news),
   newsState: (id: number, action: 'publish' | 'withdraw') => request<{ msg: string }>('POST', `news/${action}`, { id: String(id) }),
+  moderationList: (type: 'message' | 'tech', pageNum: number) => request<{ rows: ModerationRow[]; total: number }>('GET', 'moderation/list', { type, pageNum }),
+  moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<{ msg: string }>('POST', 'moderation/hide', { type, id: String(id), hidden }),
+  audit: (pageNum: number) => request<{ rows: AuditRow[]; total: number }>('GET', 'audit', { pageNum }),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
+import consoleModerationRoutes from './moderationRoutes.ts';
 import consoleNewsRoutes from './newsRoutes.ts';
 import consoleReviewRoutes from './reviewRoutes.ts';
 
@@ -47,6 +48,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consoleAccountRoutes, ctx);
   await app.register(consoleReviewRoutes, ctx);
   await app.register(consoleNewsRoutes, ctx);
+  await app.register(consoleModerationRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {

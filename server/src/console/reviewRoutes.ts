@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+import Papa from 'papaparse';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { labelOf } from '../http/labels.ts';
@@ -21,6 +22,9 @@ export const inboxQuery = Type.Object({
   pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })),
   pageSize: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,2}$', default: '20' })),
 });
+/** One export is one spreadsheet: more rows than this are narrowed by the filter first. */
+export const EXPORT_MAX_ROWS = 50_000;
+
 export interface InboxFilter {
   kind?: string;
   status?: string;
@@ -101,6 +105,21 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
       rows: page.rows.map((r) => ({ ...r, id: Number(r.id), kindLabel: REVIEW_KINDS[r.kind].label, statusText: statusText(r.kind, r.status) })),
       total: Number(count.rows[0]?.n ?? 0),
     });
+  });
+
+  api.get('/console/api/review/export', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request, reply) => {
+    const union = inboxUnion(request.query);
+    const rows = union ? (await sql<InboxRow>`select * from (${union}) a order by created desc, id desc limit ${EXPORT_MAX_ROWS}`.execute(db)).rows : [];
+    const csv = Papa.unparse({
+      fields: ['提交时间', '申请类型', '编号', '申请内容', '申请账号', '状态'],
+      data: rows.map((r) => [r.created, REVIEW_KINDS[r.kind].label, Number(r.id), r.title, r.applicant, statusText(r.kind, r.status)]),
+    }, { escapeFormulae: true });
+    await audit(db, currentOperator(request), '导出申请列表', request.query.kind ? REVIEW_KINDS[request.query.kind as ReviewKind].label : '全部申请', `${rows.length}条`);
+    // The byte-order mark lets spreadsheet programs read the Chinese texts as UTF-8.
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="applications-${nowText().slice(0, 10)}.csv"`)
+      .send(`\ufeff${csv}\r\n`);
   });
 
   const kindQuery = Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }) });

@@ -69,6 +69,8 @@ export interface ForumMessagesTable {
   avatar: string;
   content: string;
   createdAt: string;
+  /** 1 once the park's staff hid it. */
+  hidden: Generated<number>;
 }
 
 export interface ForumMessagePraisesTable {
@@ -258,6 +260,8 @@ export interface TechPostsTable {
   contactsUserName: string;
   contactsUserPhone: string;
   publishDate: string;
+  /** 1 once the park's staff hid it. */
+  hidden: Generated<number>;
 }
 
 export interface CoursesTable {

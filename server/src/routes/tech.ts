@@ -28,6 +28,7 @@ export default async function techRoutes(app: FastifyInstance, { db, guard }: Ap
         .selectFrom('techPosts')
         .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])
         .where('board', '=', board)
+        .where('hidden', '=', 0)
         .orderBy('id', 'desc')
         .execute();
       return ok({ rows, total: rows.length });
