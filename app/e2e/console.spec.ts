@@ -173,3 +173,27 @@ test('an operator hides a lecture message and the lecture page no longer shows i
   await expect(lecture.getByText('加微信领低价代办名额')).toHaveCount(0)
   await desk.context().close()
 })
+
+test('a CSV import with a bad row imports nothing and says where; the mended file goes in', async ({ browser }) => {
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '专利库' }).click()
+  const header = '专利名称,专利类型,公告号,申请日,公告日,专利权人,所属行业,摘要'
+  const file = (rows: string[]) => ({ name: 'patents.csv', mimeType: 'text/csv', buffer: Buffer.from(`\ufeff${[header, ...rows].join('\r\n')}`) })
+  const good = '一种矿用防爆巡检装置,发明专利,CN900000001A,2024-04-02,,曜石装备,机电,'
+  await desk.getByLabel('选择CSV文件').setInputFiles(file([good, '坏日期的一行,发明专利,CN900000002A,2024-02-31,,曜石装备,机电,']))
+  const report = desk.getByRole('dialog', { name: '导入失败' })
+  await expect(report.getByText('文件有1处错误，未导入任何专利')).toBeVisible()
+  await expect(report.getByRole('row', { name: /3\s*申请日\s*须为有效日期/ })).toBeVisible()
+  await report.getByRole('button', { name: '知道了' }).click()
+  await desk.getByLabel('搜索专利').fill('矿用防爆')
+  await desk.getByRole('button', { name: '搜索' }).click()
+  await expect(desk.getByText('暂无专利')).toBeVisible()
+
+  await desk.getByLabel('选择CSV文件').setInputFiles(file([good]))
+  await expect(desk.getByText('已导入1件专利')).toBeVisible()
+  await desk.getByLabel('搜索专利').fill('矿用防爆')
+  await desk.getByRole('button', { name: '搜索' }).click()
+  await expect(desk.getByRole('row', { name: /一种矿用防爆巡检装置/ })).toBeVisible()
+  await desk.context().close()
+})

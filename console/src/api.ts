@@ -14,6 +14,8 @@ export class ApiFailure extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The whole refusal, for answers that carry more than a message (an import's error report). */
+    readonly body?: Record<string, unknown>,
   ) {
     super(message)
   }
@@ -70,7 +72,7 @@ async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | o
     session.clear()
     onSignedOut(body.msg)
   }
-  if (Number(body.code) !== 0) throw new ApiFailure(Number(body.code), body.msg || '操作失败')
+  if (Number(body.code) !== 0) throw new ApiFailure(Number(body.code), body.msg || '操作失败', body as Record<string, unknown>)
   return body
 }
 
@@ -165,6 +167,27 @@ export async function downloadInboxCsv(filter: InboxFilter): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
 
+export interface Patent {
+  id: number
+  title: string
+  type: string
+  noticeNo: string
+  applyDate: string
+  noticeDate: string
+  applyPeople: string
+  summary: string
+  industry: string
+}
+export interface DictEntry {
+  dictLabel: string
+  dictValue: string
+}
+export interface ImportError {
+  line: number
+  column: string
+  msg: string
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -180,6 +203,10 @@ export const api = {
   moderationList: (type: 'message' | 'tech', pageNum: number) => request<{ rows: ModerationRow[]; total: number }>('GET', 'moderation/list', { type, pageNum }),
   moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<{ msg: string }>('POST', 'moderation/hide', { type, id: String(id), hidden }),
   audit: (pageNum: number) => request<{ rows: AuditRow[]; total: number }>('GET', 'audit', { pageNum }),
+  patents: (keyword: string, pageNum: number) =>
+    request<{ rows: Patent[]; total: number; pageSize: number; types: DictEntry[]; industries: DictEntry[]; columns: string[] }>('GET', 'patents/list', { keyword, pageNum }),
+  savePatent: (patent: Omit<Patent, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
+  importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),
