@@ -188,6 +188,18 @@ export interface ImportError {
   msg: string
 }
 
+export interface Park {
+  id: number
+  name: string
+  province: string
+  area: string
+  brief: string
+  features: string
+  latitude: number
+  longitude: number
+  state: '10' | '20'
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -207,6 +219,8 @@ export const api = {
     request<{ rows: Patent[]; total: number; pageSize: number; types: DictEntry[]; industries: DictEntry[]; columns: string[] }>('GET', 'patents/list', { keyword, pageNum }),
   savePatent: (patent: Omit<Patent, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
   importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
+  parks: () => request<{ rows: Park[]; states: Record<string, string> }>('GET', 'parks/list'),
+  savePark: (park: Omit<Park, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

@@ -9,6 +9,7 @@ import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
 import consoleModerationRoutes from './moderationRoutes.ts';
 import consoleNewsRoutes from './newsRoutes.ts';
+import consoleParkRoutes from './parkRoutes.ts';
 import consolePatentRoutes from './patentRoutes.ts';
 import consoleReviewRoutes from './reviewRoutes.ts';
 
@@ -51,6 +52,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consoleNewsRoutes, ctx);
   await app.register(consoleModerationRoutes, ctx);
   await app.register(consolePatentRoutes, ctx);
+  await app.register(consoleParkRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {
