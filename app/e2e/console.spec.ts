@@ -197,3 +197,32 @@ test('a CSV import with a bad row imports nothing and says where; the mended fil
   await expect(desk.getByRole('row', { name: /一种矿用防爆巡检装置/ })).toBeVisible()
   await desk.context().close()
 })
+
+test('an operator adds a lecture with an uploaded video and the app opens it', async ({ page, browser }) => {
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '讲座管理' }).click()
+  await desk.getByRole('button', { name: '新增讲座' }).click()
+  const dialog = desk.getByRole('dialog', { name: '新增讲座' })
+  await dialog.getByLabel('讲座标题').fill('园区低碳改造讲座')
+  await dialog.getByLabel('开始时间').fill('2027-02-01 14:00:00')
+  await dialog.getByLabel('开始时间').press('Enter')
+  const chooser = desk.waitForEvent('filechooser')
+  await dialog.getByRole('button', { name: '上传视频' }).click()
+  await (await chooser).setFiles(fileURLToPath(new URL('../../server/assets/seed/lecture-a.mp4', import.meta.url)))
+  await expect(desk.getByText('视频已上传')).toBeVisible()
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(desk.getByText('已添加')).toBeVisible()
+  const row = desk.getByRole('row', { name: /园区低碳改造讲座/ })
+  await expect(row.getByText('报名中')).toBeVisible()
+
+  const list = (await (await page.request.get('/app/forum/list')).json()) as { rows: { id: number; title: string }[] }
+  const id = list.rows.find((r) => r.title === '园区低碳改造讲座')!.id
+  await openApp(page, `/pages/home/lectureIndex?id=${id}`)
+  const lecture = await onScreen(page, 'pages/home/lectureIndex')
+  const stored = ((await (await page.request.get(`/app/forum/detail?id=${id}`)).json()) as { forum: { forumVideo: string } }).forum.forumVideo
+  expect(stored).toMatch(/\/files\/[A-Za-z0-9_-]+\.mp4$/)
+  expect(stored).not.toContain('seed-')
+  await expect(lecture.locator('video')).toHaveAttribute('src', stored)
+  await desk.context().close()
+})

@@ -200,6 +200,21 @@ export interface Park {
   state: '10' | '20'
 }
 
+export interface Lecture {
+  id: number
+  title: string
+  tags: string
+  forumVideo: string
+  activityStatus: '10' | '20' | '30'
+  lecturerId: number | null
+  startDate: string
+  activityMode: string
+  address: string
+  sponsor: string
+  contactsUserName: string
+  activityIntroduction: string
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -221,6 +236,8 @@ export const api = {
   importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
   parks: () => request<{ rows: Park[]; states: Record<string, string> }>('GET', 'parks/list'),
   savePark: (park: Omit<Park, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
+  lectures: () => request<{ rows: (Lecture & { enrolled: number })[]; lecturers: { id: number; realName: string }[]; states: Record<string, string> }>('GET', 'lectures/list'),
+  saveLecture: (lecture: Omit<Lecture, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

@@ -13,6 +13,7 @@ const router = createRouter({
     { path: '/review', component: () => import('./pages/InboxPage.vue') },
     { path: '/review/:kind/:id', component: () => import('./pages/ReviewDetailPage.vue'), props: true },
     { path: '/news', component: () => import('./pages/NewsPage.vue') },
+    { path: '/lectures', component: () => import('./pages/LecturesPage.vue') },
     { path: '/parks', component: () => import('./pages/ParksPage.vue') },
     { path: '/patents', component: () => import('./pages/PatentsPage.vue') },
     { path: '/moderation', component: () => import('./pages/ModerationPage.vue') },

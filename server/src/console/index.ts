@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
+import consoleLectureRoutes from './lectureRoutes.ts';
 import consoleModerationRoutes from './moderationRoutes.ts';
 import consoleNewsRoutes from './newsRoutes.ts';
 import consoleParkRoutes from './parkRoutes.ts';
@@ -53,6 +54,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consoleModerationRoutes, ctx);
   await app.register(consolePatentRoutes, ctx);
   await app.register(consoleParkRoutes, ctx);
+  await app.register(consoleLectureRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {
