@@ -226,3 +226,27 @@ test('an operator adds a lecture with an uploaded video and the app opens it', a
   await expect(lecture.locator('video')).toHaveAttribute('src', stored)
   await desk.context().close()
 })
+
+test('an operator adds a business agent with its prices and the app shows them', async ({ page, browser }) => {
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '其他内容' }).click()
+  await desk.getByText('服务机构', { exact: true }).click()
+  await desk.getByRole('button', { name: '新增服务机构' }).click()
+  const dialog = desk.getByRole('dialog', { name: '新增服务机构' })
+  await dialog.getByLabel('机构名称').fill('曜石财税服务中心')
+  await dialog.getByText('请选择', { exact: true }).click()
+  await desk.getByRole('option', { name: '代理记账' }).click()
+  await dialog.getByRole('button', { name: '添加价格' }).click()
+  await dialog.getByLabel('服务名称', { exact: true }).fill('小规模纳税人代账')
+  await dialog.getByLabel('价格', { exact: true }).fill('300元/月')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(desk.getByText('已添加')).toBeVisible()
+  await expect(desk.getByRole('row', { name: /曜石财税服务中心/ }).getByText('代理记账')).toBeVisible()
+
+  const agents = (await (await page.request.get('/app/basicsbusinessagent/list')).json()) as { rows: { id: number; companyName: string }[] }
+  const id = agents.rows.find((r) => r.companyName === '曜石财税服务中心')!.id
+  const detail = (await (await page.request.get(`/app/basicsbusinessagent/detail?id=${id}`)).json()) as { businessAgent: { priceList: unknown } }
+  expect(detail.businessAgent.priceList).toEqual([{ serviceName: '小规模纳税人代账', price: '300元/月' }])
+  await desk.context().close()
+})

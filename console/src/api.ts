@@ -215,6 +215,22 @@ export interface Lecture {
   activityIntroduction: string
 }
 
+export interface ContentKindInfo {
+  code: string
+  label: string
+  fields: {
+    name: string
+    label: string
+    type: 'text' | 'textarea' | 'integer' | 'select' | 'file' | 'prices'
+    max?: number
+    required?: boolean
+    listed?: boolean
+    fixed?: boolean
+    accept?: string
+    options?: { value: string; label: string }[]
+  }[]
+}
+
 export const api = {
   login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
   logout: () => request<object>('POST', 'logout'),
@@ -238,6 +254,10 @@ export const api = {
   savePark: (park: Omit<Park, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
   lectures: () => request<{ rows: (Lecture & { enrolled: number })[]; lecturers: { id: number; realName: string }[]; states: Record<string, string> }>('GET', 'lectures/list'),
   saveLecture: (lecture: Omit<Lecture, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
+  contentKinds: () => request<{ kinds: ContentKindInfo[] }>('GET', 'content/kinds'),
+  contentList: (kind: string, pageNum: number) => request<{ rows: (Record<string, unknown> & { id?: number })[]; total: number }>('GET', 'content/list', { kind, pageNum }),
+  contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>
+    request<{ msg: string }>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

@@ -16,6 +16,7 @@ const router = createRouter({
     { path: '/lectures', component: () => import('./pages/LecturesPage.vue') },
     { path: '/parks', component: () => import('./pages/ParksPage.vue') },
     { path: '/patents', component: () => import('./pages/PatentsPage.vue') },
+    { path: '/content', component: () => import('./pages/ContentPage.vue') },
     { path: '/moderation', component: () => import('./pages/ModerationPage.vue') },
     { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { admin: true } },
     { path: '/operators', component: () => import('./pages/OperatorsPage.vue'), meta: { admin: true } },

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
+import consoleContentRoutes from './contentRoutes.ts';
 import consoleLectureRoutes from './lectureRoutes.ts';
 import consoleModerationRoutes from './moderationRoutes.ts';
 import consoleNewsRoutes from './newsRoutes.ts';
@@ -55,6 +56,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consolePatentRoutes, ctx);
   await app.register(consoleParkRoutes, ctx);
   await app.register(consoleLectureRoutes, ctx);
+  await app.register(consoleContentRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {
