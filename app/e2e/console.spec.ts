@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { expect, onScreen, openApp, signInDemo, test } from './support/app'
 import { consoleAdmin } from './support/env'
@@ -63,7 +64,7 @@ test('an operator moves a patent conversion on and the app shows the new stage',
   await expect(desk.getByRole('button', { name: /^改为/ })).toHaveText(['改为“待专家评估”', '改为“企业资质审核不通过”'])
   await desk.getByRole('button', { name: '改为“待专家评估”' }).click()
   const dialog = desk.getByRole('dialog', { name: '改为“待专家评估”' })
-  await dialog.getByPlaceholder('备注（选填），申请人可在进度中看到').fill('资质材料齐全')
+  await dialog.getByPlaceholder('备注（选填）').fill('资质材料齐全')
   await dialog.getByRole('button', { name: '确定' }).dblclick()
   await expect(desk.getByText('已改为“待专家评估”')).toBeVisible()
   await expect(desk.getByRole('button', { name: /^改为/ })).toHaveText(['改为“待转化”', '改为“专家评估不通过”'])
@@ -248,5 +249,46 @@ test('an operator adds a business agent with its prices and the app shows them',
   const id = agents.rows.find((r) => r.companyName === '曜石财税服务中心')!.id
   const detail = (await (await page.request.get(`/app/basicsbusinessagent/detail?id=${id}`)).json()) as { businessAgent: { priceList: unknown } }
   expect(detail.businessAgent.priceList).toEqual([{ serviceName: '小规模纳税人代账', price: '300元/月' }])
+  await desk.context().close()
+})
+
+test('the console pages pass axe without serious or critical findings', async ({ page, browser }) => {
+  const user = await signInDemo(page)
+  const sent = await page.request.post('/app/basicshightech/apply', {
+    headers: { authorization: `Bearer ${String(user.token)}` },
+    data: { serviceType: '10', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳', startDate: '2027-07-01 09:00:00', endDate: '2027-07-01 18:00:00', remark: '' },
+  })
+  expect(((await sent.json()) as { code: number }).code).toBe(0)
+  const desk = await consoleWindow(browser)
+  const check = async (what: string) => {
+    await desk.waitForTimeout(300)
+    const { violations } = await new AxeBuilder({ page: desk }).analyze()
+    const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), what).toEqual([])
+  }
+  await desk.goto('/console/')
+  await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()
+  await check('sign-in')
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  const waiting = desk.getByRole('row', { name: /高企认定/ }).first()
+  await expect(waiting).toBeVisible()
+  await check('inbox')
+  await waiting.getByRole('button', { name: '处理' }).click()
+  await expect(desk.getByText('处理记录')).toBeVisible()
+  await check('review detail')
+  for (const [menu, ready] of [
+    ['新闻管理', '新建新闻'],
+    ['讲座管理', '新增讲座'],
+    ['园区管理', '新增园区'],
+    ['专利库', '新增专利'],
+    ['其他内容', '新增企业课程'],
+    ['内容审核', '讲座留言'],
+    ['操作员管理', '添加操作员'],
+    ['操作日志', '操作日志'],
+  ] as const) {
+    await desk.getByRole('menuitem', { name: menu }).click()
+    await expect(desk.getByText(ready, { exact: true }).first()).toBeVisible()
+    await check(menu)
+  }
   await desk.context().close()
 })
