@@ -228,7 +228,7 @@ test('an operator adds a lecture with an uploaded video and the app opens it', a
   await desk.context().close()
 })
 
-test('an operator adds a business agent with its prices and the app shows them', async ({ page, browser }) => {
+test('an operator adds a business agent with its prices, the app shows them, and taken down it is gone', async ({ page, browser }) => {
   const desk = await consoleWindow(browser)
   await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
   await desk.getByRole('menuitem', { name: '其他内容' }).click()
@@ -249,6 +249,13 @@ test('an operator adds a business agent with its prices and the app shows them',
   const id = agents.rows.find((r) => r.companyName === '曜石财税服务中心')!.id
   const detail = (await (await page.request.get(`/app/basicsbusinessagent/detail?id=${id}`)).json()) as { businessAgent: { priceList: unknown } }
   expect(detail.businessAgent.priceList).toEqual([{ serviceName: '小规模纳税人代账', price: '300元/月' }])
+
+  // Taken down, it leaves the app's catalogue.
+  const row = desk.getByRole('row', { name: /曜石财税服务中心/ })
+  await row.getByRole('button', { name: '下架' }).click()
+  await expect(row.getByText('已下架')).toBeVisible()
+  const after = (await (await page.request.get('/app/basicsbusinessagent/list')).json()) as { rows: { companyName: string }[] }
+  expect(after.rows.map((r) => r.companyName)).not.toContain('曜石财税服务中心')
   await desk.context().close()
 })
 

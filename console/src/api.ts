@@ -218,6 +218,7 @@ export interface Lecture {
 export interface ContentKindInfo {
   code: string
   label: string
+  hideable: boolean
   fields: {
     name: string
     label: string
@@ -258,6 +259,7 @@ export const api = {
   contentList: (kind: string, pageNum: number) => request<{ rows: (Record<string, unknown> & { id?: number })[]; total: number }>('GET', 'content/list', { kind, pageNum }),
   contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>
     request<{ msg: string }>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
+  contentHide: (kind: string, id: number, hidden: boolean) => request<{ msg: string }>('POST', 'content/hide', { kind, id: String(id), hidden }),
   operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),

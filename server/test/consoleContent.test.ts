@@ -47,4 +47,31 @@ describe.each(backends)('other content in the console ($name)', (backend) => {
   ])('refuses %s', async (_, kind, values, msg) => {
     expect((await save(kind, values)).msg).toBe(msg);
   });
+
+  it.each([
+    ['a course', 'courses', 1, async () => ((await app('/app/course/list')).rows as { id: number }[]).map((r) => r.id), '/app/course/detail?id=1'],
+    ['a showcase project', 'showcaseProjects', 1, async () => ((await app('/app/internationalproject/list')).rows as { id: number }[]).map((r) => r.id), undefined],
+    ['a business agent', 'businessAgents', 1, async () => ((await app('/app/basicsbusinessagent/list')).rows as { id: number }[]).map((r) => r.id), '/app/basicsbusinessagent/detail?id=1'],
+    ['a declaration template', 'templateFiles', 1, async () => ((await app('/app/templatefile/list')).rows as { id: number }[]).map((r) => r.id), undefined],
+  ] as const)('takes %s down from the app and puts it back', async (_, kind, id, ids, detail) => {
+    const hide = (hidden: boolean) => s.app.inject({ method: 'POST', url: '/console/api/content/hide', payload: { kind, id: String(id), hidden }, headers: bearer(staff) }).then((r) => r.json());
+    expect(await ids()).toContain(id);
+    expect((await hide(true)).msg).toBe('已下架');
+    expect(await ids()).not.toContain(id);
+    if (detail) expect((await app(detail)).code).toBe(404);
+    expect((await hide(false)).msg).toBe('已上架');
+    expect(await ids()).toContain(id);
+  });
+
+  it('lets a taken-down course leave the user\'s own lists too, and keeps dictionary entries up', async () => {
+    const user = await s.signIn();
+    await s.app.inject({ method: 'POST', url: '/app/course/collect', payload: { courseId: '2' }, headers: bearer(user) });
+    const before = (await s.app.inject({ url: '/app/course/myCollectList', headers: bearer(user) })).json().rows as { id: number }[];
+    expect(before.map((r) => r.id)).toContain(2);
+    await s.app.inject({ method: 'POST', url: '/console/api/content/hide', payload: { kind: 'courses', id: '2', hidden: true }, headers: bearer(staff) });
+    const mine = (await s.app.inject({ url: '/app/course/myCollectList', headers: bearer(user) })).json().rows as { id: number }[];
+    expect(mine.map((r) => r.id)).not.toContain(2);
+    const refused = await s.app.inject({ method: 'POST', url: '/console/api/content/hide', payload: { kind: 'dictData', id: '1', hidden: true }, headers: bearer(staff) });
+    expect(refused.json().msg).toBe('字典条目不能下架');
+  });
 });

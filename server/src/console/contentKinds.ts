@@ -28,6 +28,8 @@ export interface ContentField {
 
 export interface ContentKind {
   label: string;
+  /** Can be taken down ("下架"): the record stays, the app no longer shows it. */
+  hideable: boolean;
   table: 'courses' | 'showcaseProjects' | 'cloudClasses' | 'businessAgents' | 'templateFiles' | 'dictData';
   fields: readonly ContentField[];
 }
@@ -41,6 +43,7 @@ const SERVICE_LABELS: Record<string, string> = {
 export const CONTENT_KINDS: Record<string, ContentKind> = {
   courses: {
     label: '企业课程',
+    hideable: true,
     table: 'courses',
     fields: [
       { name: 'courseName', label: '课程名称', type: 'text', max: 100, required: true, listed: true },
@@ -52,6 +55,7 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
   },
   showcaseProjects: {
     label: '成果展示项目',
+    hideable: true,
     table: 'showcaseProjects',
     fields: [
       { name: 'name', label: '项目名称', type: 'text', max: 100, required: true, listed: true },
@@ -69,6 +73,7 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
   },
   cloudClasses: {
     label: '云课堂',
+    hideable: true,
     table: 'cloudClasses',
     fields: [
       { name: 'className', label: '课程名称', type: 'text', max: 100, required: true, listed: true },
@@ -80,6 +85,7 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
   },
   businessAgents: {
     label: '服务机构',
+    hideable: true,
     table: 'businessAgents',
     fields: [
       { name: 'companyName', label: '机构名称', type: 'text', max: 100, required: true, listed: true },
@@ -98,6 +104,7 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
   },
   templateFiles: {
     label: '申报模板',
+    hideable: true,
     table: 'templateFiles',
     fields: [
       { name: 'fileName', label: '模板名称', type: 'text', max: 100, required: true, listed: true },
@@ -107,6 +114,7 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
   },
   dictData: {
     label: '字典条目',
+    hideable: false,
     table: 'dictData',
     fields: [
       { name: 'dictType', label: '字典类型', type: 'text', max: 100, required: true, listed: true, fixed: true },

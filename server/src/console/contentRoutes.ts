@@ -33,6 +33,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
       Object.entries(CONTENT_KINDS).map(async ([code, kind]) => ({
         code,
         label: kind.label,
+        hideable: kind.hideable,
         fields: await Promise.all(kind.fields.map(async (f) => ({ ...f, options: await optionsOf(f) }))),
       })),
     );
@@ -97,6 +98,21 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
     },
   );
 
+  api.post(
+    '/console/api/content/hide',
+    { preHandler: staff, schema: { body: Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }), hidden: Type.Boolean() }) } },
+    async (request) => {
+      const kind = kindOf(request.body.kind);
+      if (!kind.hideable) throw new ApiError(400, `${kind.label}不能下架`, 'kind');
+      const id = asId(request.body.id);
+      const table = kind.table as 'courses';
+      const done = await db.updateTable(table).set({ hidden: request.body.hidden ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) throw notFound('该内容');
+      await audit(db, currentOperator(request), `${request.body.hidden ? '下架' : '上架'}${kind.label}`, `${kind.label} #${id}`);
+      return ok({ msg: request.body.hidden ? '已下架' : '已上架' });
+    },
+  );
+
   /** One field's stored value, or a refusal that names it. */
   async function checkField(field: ContentField, raw: unknown): Promise<unknown> {
     const refuse = (msg: string) => new ApiError(400, `${field.label}${msg}`, field.name);
@@ -136,7 +152,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
 
 /** A stored record in the form's terms: codes as texts, the price list as a list. */
 function toForm(kind: ContentKind, row: Values): Values {
-  const out: Values = { id: row.id };
+  const out: Values = { id: row.id, ...(kind.hideable ? { hidden: row.hidden === 1 } : {}) };
   for (const field of kind.fields) {
     const value = row[field.name];
     if (field.type === 'prices') {

@@ -144,6 +144,8 @@ export interface BusinessAgentsTable {
   priceList: string;
   /** The basic service it offers: a `kind` of the basic-service routes. */
   serviceKind: Generated<string>;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface BasicsAppliesTable {
@@ -247,6 +249,8 @@ export interface ShowcaseProjectsTable {
   introduce: string;
   contactsUserName: string;
   contactsUserPhone: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface TechPostsTable {
@@ -272,6 +276,8 @@ export interface CoursesTable {
   coursePhoto: string;
   courseFile: string;
   lecturerId: number | null;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface CourseCollectsTable {
@@ -361,6 +367,8 @@ export interface TemplateFilesTable {
   templateCode: string;
   fileName: string;
   fileAddress: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface CloudClassesTable {
@@ -370,6 +378,8 @@ export interface CloudClassesTable {
   fileAddress: string;
   teacherName: string;
   teacherIntroduce: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface UploadsTable {

@@ -12,7 +12,7 @@ export default async function cloudClassRoutes(app: FastifyInstance, { db, guard
     { preHandler: guard, schema: { body: object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })) }) } },
     async (request) => {
       const classType = request.body.classType ?? '';
-      let query = db.selectFrom('cloudClasses').select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']);
+      let query = db.selectFrom('cloudClasses').select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']).where('hidden', '=', 0);
       if (classType !== '' && classType !== '0') query = query.where('classType', '=', Number(classType));
       const rows = await query.orderBy('id').execute();
       return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total: rows.length });

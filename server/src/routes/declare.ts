@@ -77,7 +77,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
     '/app/templatefile/list',
     { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })) }) } },
     async (request) => {
-      let query = db.selectFrom('templateFiles').select(['id', 'templateCode', 'fileName', 'fileAddress']);
+      let query = db.selectFrom('templateFiles').select(['id', 'templateCode', 'fileName', 'fileAddress']).where('hidden', '=', 0);
       if (request.query.templateCode) query = query.where('templateCode', '=', request.query.templateCode);
       const rows = await query.orderBy('templateCode').execute();
       return ok({ rows: rows.map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total: rows.length });

@@ -22,6 +22,7 @@ export default async function projectRoutes(app: FastifyInstance, { db, media }:
           'contactsUserName', 'contactsUserPhone',
         ])
         .where('kind', '=', showcase.kind)
+        .where('hidden', '=', 0)
         .orderBy('id')
         .execute();
       return ok({ rows: rows.map((r) => ({ ...r, companyLogo: r.companyLogo ? media(request, r.companyLogo) : '' })), total: rows.length });
