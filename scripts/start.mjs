@@ -1,4 +1,4 @@
-// npm start: builds the app, then runs the server that serves it and the API on one port.
+// npm start: builds the app and the console, then runs the server that serves it and the API on one port.
 // Installs nothing: run `npm install` once beforehand.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +23,13 @@ if (build.status !== 0) {
 if (!fs.existsSync(path.join(appDist, 'index.html'))) {
   console.error(`\nThe app build finished but ${path.join(appDist, 'index.html')} is missing; nothing to serve.`);
   process.exit(1);
+}
+
+console.log('Building the console (npm run build -w console) ...');
+const consoleBuild = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+if (consoleBuild.status !== 0) {
+  console.error('\nThe console build failed (see above). Fix it and run `npm start` again.');
+  process.exit(consoleBuild.status ?? 1);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {

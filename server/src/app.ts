@@ -10,6 +10,7 @@ import pino from 'pino';
 import { SignInLimiter } from './accounts/loginLimiter.ts';
 import { setHashConcurrency } from './accounts/password.ts';
 import type { Config } from './config.ts';
+import { registerConsole } from './console/index.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { FileStore } from './files/storage.ts';
@@ -136,6 +137,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   };
   await installRouteHooks(app, ctx);
   for (const routes of routeModules) await app.register(routes, ctx);
+  await registerConsole(app, { db, config });
 
 
   return app;

@@ -45,6 +45,10 @@ export interface Config {
   snapshotMaxPixels: number;
   /** Benchmarks only: patents and parks topped up to this many rows at start; 0 adds none. */
   seedBulk: number;
+  consoleAdminName: string;
+  consoleAdminPassword: string | undefined;
+  consoleIdleMinutes: number;
+  consoleDist: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -117,6 +121,13 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const consoleAdminName = text('CONSOLE_ADMIN_NAME') ?? 'admin';
+  if (!isOperatorName(consoleAdminName)) problems.push('CONSOLE_ADMIN_NAME must be 2 to 32 letters, digits, "_", "-" or "."');
+  const consoleAdminPassword = text('CONSOLE_ADMIN_PASSWORD');
+  if (consoleAdminPassword !== undefined && !isOperatorPassword(consoleAdminPassword)) {
+    problems.push('CONSOLE_ADMIN_PASSWORD must be 10 to 64 characters with at least one letter and one digit');
+  }
+
   const versionPackageUrl = text('VERSION_PACKAGE_URL') ?? '';
   const versionLatest = digits('VERSION_LATEST');
   const versionRequired = digits('VERSION_REQUIRED');
@@ -165,6 +176,10 @@ export function loadConfig(env: Env = process.env): Config {
     snapshotTimeoutMs: int('SNAPSHOT_TIMEOUT_MS', 10_000, 50, 600_000),
     snapshotMaxPixels: int('SNAPSHOT_MAX_PIXELS', 3840 * 2160, 1, 100_000_000),
     seedBulk: int('SEED_BULK', 0, 0, 100_000),
+    consoleAdminName,
+    consoleAdminPassword,
+    consoleIdleMinutes: int('CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
+    consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(repoRoot, 'console', 'dist')),
   };
 
   if (problems.length > 0) {
@@ -176,4 +191,14 @@ export function loadConfig(env: Env = process.env): Config {
 /** The account password rule the app's registration form also applies. */
 export function isAccountPassword(value: string): boolean {
   return /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/.test(value);
+}
+
+/** Operator names: short, plain and unambiguous in the audit log. */
+export function isOperatorName(value: string): boolean {
+  return /^[A-Za-z0-9_.-]{2,32}$/.test(value);
+}
+
+/** Operators hold more power than app users, so their passwords are longer. */
+export function isOperatorPassword(value: string): boolean {
+  return value.length >= 10 && value.length <= 64 && /[A-Za-z]/.test(value) && /\d/.test(value) && !/\s/.test(value);
 }

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { ensureFirstAdmin } from './console/operators.ts';
 import { seedBulk, seedIfEmpty } from './db/seed/index.ts';
 import { FileStore } from './files/storage.ts';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const seed = await seedIfEmpty(db, new FileStore(config.dataDir), config);
   if (config.seedBulk > 0) await seedBulk(db, config.seedBulk);
+  const admin = await ensureFirstAdmin(db, config);
   const app = await buildApp({ config, db });
 
   let closing = false;
@@ -45,6 +47,12 @@ async function main(): Promise<void> {
         : config.demoPassword
           ? '  password: the DEMO_PASSWORD setting'
           : '  password: as printed at the first start'),
+    `  console: ${shown}/console/` +
+      (admin.generatedPassword
+        ? `  operator: ${config.consoleAdminName}  password: ${admin.generatedPassword}  (made up at first start; shown only this once)`
+        : admin.created
+          ? `  operator: ${config.consoleAdminName}  password: the CONSOLE_ADMIN_PASSWORD setting`
+          : ''),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

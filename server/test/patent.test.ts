@@ -85,7 +85,7 @@ describe.each(backends)('status history migration on an existing database ($name
       const token = await s.signIn();
       const made = (await s.app.inject({ method: 'POST', url: '/app/patent/apply', payload: entry, headers: bearer(token) })).json();
       // Back to the schema before the history, with an application moved on meanwhile.
-      await migrator(migrations).migrateDown();
+      await migrator(migrations).migrateTo('2026-12-23T15-45-00_agent-kinds-job-openings');
       await db.updateTable('patentApplies').set({ status: '40' }).where('id', '=', made.id).execute();
       const again = await migrator(migrations).migrateToLatest();
       expect(again.error).toBeUndefined();

@@ -4,9 +4,13 @@ import { delimiter, join } from 'node:path'
 /** The demo account the server seeds for the flows. */
 export const demo = { mobile: '13800009999', password: 'Flow2026demo' }
 
+/** The console's first admin, fixed by its setting for the flows. */
+export const consoleAdmin = { name: 'admin', password: 'Flow2026console' }
+
 export const e2eEnv: Record<string, string> = {
   DEMO_MOBILE: demo.mobile,
   DEMO_PASSWORD: demo.password,
+  CONSOLE_ADMIN_PASSWORD: consoleAdmin.password,
   LOG_LEVEL: 'warn',
   // The flows sign the one demo account in and write from one address, one flow after another: faster than people do.
   TOKENS_PER_USER: '100',

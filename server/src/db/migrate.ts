@@ -3,6 +3,10 @@ import * as initial from './migrations/2025-06-01T00-00-00_initial.ts';
 import * as agentKindsJobOpenings from './migrations/2026-12-23T15-45-00_agent-kinds-job-openings.ts';
 import * as statusHistory from './migrations/2026-12-23T15-45-00_application_status_history.ts';
 import * as parkServices from './migrations/2026-12-23T00-00-00_park_services.ts';
+import * as operatorConsole from './migrations/2026-12-23T16-30-00_operator_console.ts';
+import * as newsState from './migrations/2026-12-23T17-00-00_news_state.ts';
+import * as moderation from './migrations/2026-12-23T17-10-00_moderation.ts';
+import * as contentHidden from './migrations/2026-12-23T17-20-00_content_hidden.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -10,6 +14,10 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T15-45-00_agent-kinds-job-openings': agentKindsJobOpenings,
   '2026-12-23T15-45-00_application_status_history': statusHistory,
   '2026-12-23T00-00-00_park_services': parkServices,
+  '2026-12-23T16-30-00_operator_console': operatorConsole,
+  '2026-12-23T17-00-00_news_state': newsState,
+  '2026-12-23T17-10-00_moderation': moderation,
+  '2026-12-23T17-20-00_content_hidden': contentHidden,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

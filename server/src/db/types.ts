@@ -34,6 +34,9 @@ export interface NewsTable {
   content: string;
   publishDate: string;
   picUrl: string;
+  /** "10" draft, "20" published, "30" withdrawn; the app sees only "20". */
+  state: Generated<string>;
+  updatedAt: Generated<string>;
 }
 
 export interface LecturersTable {
@@ -66,6 +69,8 @@ export interface ForumMessagesTable {
   avatar: string;
   content: string;
   createdAt: string;
+  /** 1 once the park's staff hid it. */
+  hidden: Generated<number>;
 }
 
 export interface ForumMessagePraisesTable {
@@ -83,6 +88,8 @@ export interface ForumEnrollsTable {
   meetingNum: number;
   meetingCost: number;
   createdAt: string;
+  /** Review status of the console; the app shows none. */
+  status: Generated<string>;
 }
 
 export interface ForumCollectsTable {
@@ -137,6 +144,8 @@ export interface BusinessAgentsTable {
   priceList: string;
   /** The basic service it offers: a `kind` of the basic-service routes. */
   serviceKind: Generated<string>;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface BasicsAppliesTable {
@@ -240,6 +249,8 @@ export interface ShowcaseProjectsTable {
   introduce: string;
   contactsUserName: string;
   contactsUserPhone: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface TechPostsTable {
@@ -253,6 +264,8 @@ export interface TechPostsTable {
   contactsUserName: string;
   contactsUserPhone: string;
   publishDate: string;
+  /** 1 once the park's staff hid it. */
+  hidden: Generated<number>;
 }
 
 export interface CoursesTable {
@@ -263,6 +276,8 @@ export interface CoursesTable {
   coursePhoto: string;
   courseFile: string;
   lecturerId: number | null;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface CourseCollectsTable {
@@ -306,14 +321,45 @@ export interface IpDeclarationsTable {
   createdAt: string;
 }
 
-/** One status an application took, and when; `applicationKind` names the application's table. */
+/** One status an application took, and when; `applicationKind` is a kind of the review inbox. */
 export interface ApplicationStatusHistoryTable {
   id: Generated<number>;
-  applicationKind: 'patentChange' | 'patentEntry' | 'ipDeclaration';
+  applicationKind: string;
   applicationId: number;
   status: string;
   remark: Generated<string>;
   changedAt: string;
+  /** The status it left; empty for the first one. */
+  fromStatus: Generated<string>;
+  /** The operator who moved it; null when the application itself wrote the row. */
+  operatorId: number | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'admin' | 'staff';
+  passwordHash: string;
+  /** "0" active, "1" disabled. */
+  status: Generated<string>;
+  createdAt: string;
+}
+
+export interface OperatorSessionsTable {
+  tokenHash: string;
+  operatorId: number;
+  lastSeenAt: string;
+  createdAt: string;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operatorId: number | null;
+  operatorName: string;
+  action: string;
+  target: string;
+  detail: Generated<string>;
+  createdAt: string;
 }
 
 export interface TemplateFilesTable {
@@ -321,6 +367,8 @@ export interface TemplateFilesTable {
   templateCode: string;
   fileName: string;
   fileAddress: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface CloudClassesTable {
@@ -330,6 +378,8 @@ export interface CloudClassesTable {
   fileAddress: string;
   teacherName: string;
   teacherIntroduce: string;
+  /** 1 once the park's staff took it down. */
+  hidden: Generated<number>;
 }
 
 export interface UploadsTable {
@@ -419,6 +469,9 @@ export interface Database {
   facilityBookings: FacilityBookingsTable;
   repairReports: RepairReportsTable;
   serviceApplies: ServiceAppliesTable;
+  operators: OperatorsTable;
+  operatorSessions: OperatorSessionsTable;
+  operatorAudit: OperatorAuditTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -62,17 +62,18 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
       db
         .selectFrom('businessAgents')
         .select(['id', 'imgUrl', 'companyName', 'description as desc', 'adress', 'region', 'serviceKind'])
+        .where('hidden', '=', 0)
         .orderBy('id')
         .limit(limit)
         .offset(offset)
         .execute(),
-      countOf(db.selectFrom('businessAgents')),
+      countOf(db.selectFrom('businessAgents').where('hidden', '=', 0)),
     ]);
     return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total });
   });
 
   api.get('/app/basicsbusinessagent/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const agent = await db.selectFrom('businessAgents').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    const agent = await db.selectFrom('businessAgents').selectAll().where('id', '=', asId(request.query.id)).where('hidden', '=', 0).executeTakeFirst();
     if (!agent) throw notFound('该服务机构');
     const { description, priceList, ...rest } = agent;
     return ok({

@@ -14,7 +14,7 @@ export default async function cloudClassRoutes(app: FastifyInstance, { db, guard
     async (request) => {
       const classType = request.body.classType ?? '';
       const { limit, offset } = pageOf(request.body, MAX_PAGE_SIZE);
-      let query = db.selectFrom('cloudClasses');
+      let query = db.selectFrom('cloudClasses').where('hidden', '=', 0);
       if (classType !== '' && classType !== '0') query = query.where('classType', '=', Number(classType));
       const [newest, total] = await Promise.all([
         query.select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),

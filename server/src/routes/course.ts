@@ -25,7 +25,8 @@ interface CourseRow {
   lecturerPic: string | null;
 }
 
-const courses = (db: Db) => db.selectFrom('courses').leftJoin('lecturers', 'lecturers.id', 'courses.lecturerId');
+// A course the park's staff took down is gone for the app everywhere.
+const courses = (db: Db) => db.selectFrom('courses').leftJoin('lecturers', 'lecturers.id', 'courses.lecturerId').where('courses.hidden', '=', 0);
 
 export default async function courseRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
   const api = typed(app);
@@ -60,7 +61,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
   });
 
   const courseExists = async (courseId: string) => {
-    const row = await db.selectFrom('courses').select('id').where('id', '=', asId(courseId)).executeTakeFirst();
+    const row = await db.selectFrom('courses').select('id').where('id', '=', asId(courseId)).where('hidden', '=', 0).executeTakeFirst();
     if (!row) throw badField('courseId', '该课程不存在');
     return row.id;
   };

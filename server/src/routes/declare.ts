@@ -78,7 +78,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
     { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })), ...pageQuery }) } },
     async (request) => {
       const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-      let query = db.selectFrom('templateFiles');
+      let query = db.selectFrom('templateFiles').where('hidden', '=', 0);
       if (request.query.templateCode) query = query.where('templateCode', '=', request.query.templateCode);
       const [rows, total] = await Promise.all([
         query.select(['id', 'templateCode', 'fileName', 'fileAddress']).orderBy('templateCode').orderBy('id').limit(limit).offset(offset).execute(),

@@ -39,6 +39,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       .select(['forumMessages.id', 'forumMessages.realName', 'forumMessages.avatar', 'forumMessages.content', 'forumMessages.createdAt'])
       .select((eb) => eb.fn.count<number>('forumMessagePraises.userId').as('praiseNum'))
       .where('forumMessages.forumId', '=', forum.id)
+      .where('forumMessages.hidden', '=', 0)
       .groupBy(['forumMessages.id', 'forumMessages.realName', 'forumMessages.avatar', 'forumMessages.content', 'forumMessages.createdAt'])
       .orderBy('forumMessages.id', 'desc')
       .limit(limit)
@@ -157,6 +158,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
         .select('id')
         .where('id', '=', asId(request.body.forumMessageId))
         .where('forumId', '=', forumId)
+        .where('hidden', '=', 0)
         .executeTakeFirst();
       if (!message) throw badField('forumMessageId', '该留言不存在');
       const already = await db

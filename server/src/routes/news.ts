@@ -3,6 +3,9 @@ import type { AppContext } from '../context.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
+/** Drafts and withdrawn news of the console stay out of the app. */
+export const PUBLISHED = '20';
+
 export default async function newsRoutes(app: FastifyInstance, { db, media }: AppContext) {
   const api = typed(app);
   const columns = ['id', 'title', 'content', 'publishDate', 'picUrl'] as const;
@@ -11,14 +14,14 @@ export default async function newsRoutes(app: FastifyInstance, { db, media }: Ap
   api.get('/app/news/list', { schema: { querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const [rows, total] = await Promise.all([
-      db.selectFrom('news').select(columns).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-      countOf(db.selectFrom('news')),
+      db.selectFrom('news').select(columns).where('state', '=', PUBLISHED).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(db.selectFrom('news').where('state', '=', PUBLISHED)),
     ]);
     return ok({ rows: rows.reverse().map((n) => ({ ...n, picUrl: media(request, n.picUrl) })), total });
   });
 
   api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const news = await db.selectFrom('news').select(columns).where('id', '=', asId(request.query.id)).executeTakeFirst();
+    const news = await db.selectFrom('news').select(columns).where('id', '=', asId(request.query.id)).where('state', '=', PUBLISHED).executeTakeFirst();
     if (!news) throw notFound('该文章');
     return ok({ news: { ...news, picUrl: media(request, news.picUrl) } });
   });

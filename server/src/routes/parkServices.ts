@@ -28,6 +28,8 @@ export const SERVICE_SUBSIDY = 300;
 
 const ACTIVE = '10';
 const WITHDRAWN = '90';
+/** A booking the park's staff confirmed still holds its slot. */
+const CONFIRMED = '20';
 
 const phone = () => Type.String({ minLength: 1, maxLength: 20, pattern: '^\\d[\\d-]{2,19}$' });
 
@@ -69,7 +71,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
           .selectFrom('facilityBookings')
           .select('id')
           .where('facilityName', '=', b.facilityName)
-          .where('status', '=', ACTIVE)
+          .where('status', 'in', [ACTIVE, CONFIRMED])
           .where('startDate', '<', b.endDate)
           .where('endDate', '>', b.startDate)
           .executeTakeFirst();

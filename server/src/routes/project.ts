@@ -16,7 +16,7 @@ export default async function projectRoutes(app: FastifyInstance, { db, media }:
   for (const showcase of SHOWCASES) {
     api.get(showcase.path, { schema: { querystring: listQuery } }, async (request) => {
       const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-      const projects = db.selectFrom('showcaseProjects').where('kind', '=', showcase.kind);
+      const projects = db.selectFrom('showcaseProjects').where('kind', '=', showcase.kind).where('hidden', '=', 0);
       const newest = await projects
         .select([
           'id', 'name', 'companyLogo', 'companyName', 'region', 'duration', 'budget', 'requires', 'introduce',

@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { ApplicationStatusHistoryTable, Database } from '../db/types.ts';
+import type { Database } from '../db/types.ts';
 
-export type ApplicationKind = ApplicationStatusHistoryTable['applicationKind'];
+/** The kinds whose routes write the first status themselves. */
+export type ApplicationKind = 'patentChange' | 'patentEntry' | 'ipDeclaration';
 
 /** Every application starts its history with the status it was made with. */
 export const FIRST_STATUS = '10';

@@ -26,7 +26,7 @@ export default async function techRoutes(app: FastifyInstance, { db, guard }: Ap
     // The board page loads "all": it gets the newest page, newest first.
     api.get(`/app/${name}/list`, { schema: { querystring: listQuery } }, async (request) => {
       const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-      const posts = db.selectFrom('techPosts').where('board', '=', board);
+      const posts = db.selectFrom('techPosts').where('board', '=', board).where('hidden', '=', 0);
       const [rows, total] = await Promise.all([
         posts
           .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])

@@ -1,0 +1,266 @@
+// The console's one request client over the server's envelope { code, msg, ... }.
+
+const TOKEN_KEY = 'ovConsoleToken'
+const OPERATOR_KEY = 'ovConsoleOperator'
+
+export type OperatorRole = 'admin' | 'staff'
+export interface Operator {
+  id: number
+  name: string
+  role: OperatorRole
+}
+
+export class ApiFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    /** The whole refusal, for answers that carry more than a message (an import's error report). */
+    readonly body?: Record<string, unknown>,
+  ) {
+    super(message)
+  }
+}
+
+/** Called when the server ends the session (time-out, sign-out elsewhere, disabled account). */
+let onSignedOut: (message: string) => void = () => {}
+export const whenSignedOut = (handler: (message: string) => void) => {
+  onSignedOut = handler
+}
+
+// Kept per browser tab: closing the tab ends what the operator left open.
+export const session = {
+  token: () => sessionStorage.getItem(TOKEN_KEY) ?? '',
+  operator: (): Operator | null => {
+    try {
+      return JSON.parse(sessionStorage.getItem(OPERATOR_KEY) ?? 'null') as Operator | null
+    } catch {
+      return null
+    }
+  },
+  save(token: string, operator: Operator) {
+    sessionStorage.setItem(TOKEN_KEY, token)
+    sessionStorage.setItem(OPERATOR_KEY, JSON.stringify(operator))
+  },
+  clear() {
+    sessionStorage.removeItem(TOKEN_KEY)
+    sessionStorage.removeItem(OPERATOR_KEY)
+  },
+}
+
+type Query = Record<string, string | number | undefined>
+
+async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | object): Promise<T> {
+  const token = session.token()
+  let url = `/console/api/${path}`
+  if (method === 'GET' && data) {
+    const params = new URLSearchParams()
+    for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== '') params.set(k, String(v))
+    if ([...params].length > 0) url += `?${params}`
+  }
+  let body: { code: number; msg: string } & T
+  try {
+    const res = await fetch(url, {
+      method,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      ...(method === 'POST' ? { body: JSON.stringify(data ?? {}) } : {}),
+    })
+    body = (await res.json()) as typeof body
+  } catch {
+    throw new ApiFailure(-1, '网络异常，请稍后重试')
+  }
+  if (Number(body.code) === 401 && path !== 'login') {
+    session.clear()
+    onSignedOut(body.msg)
+  }
+  if (Number(body.code) !== 0) throw new ApiFailure(Number(body.code), body.msg || '操作失败', body as Record<string, unknown>)
+  return body
+}
+
+export interface ReviewKindInfo {
+  code: string
+  label: string
+  group: string
+  statuses: Record<string, string>
+  moves: Record<string, string[]>
+  pending: number
+}
+export interface InboxRow {
+  kind: string
+  kindLabel: string
+  id: number
+  title: string
+  applicant: string
+  status: string
+  statusText: string
+  created: string
+}
+export interface ReviewDetail {
+  kind: string
+  kindLabel: string
+  status: string
+  statusText: string
+  moves: { status: string; text: string }[]
+  applicant: { userName: string; phonenumber: string } | null
+  fields: { field: string; label: string; value: string }[]
+  documents: { field: string; label: string; url: string }[]
+  extra: { label: string; value: string }[]
+  history: { fromStatus: string; fromText: string; status: string; statusText: string; remark: string; changedAt: string; operatorName: string | null }[]
+}
+export interface InboxFilter {
+  kind?: string
+  status?: string
+  from?: string
+  to?: string
+  pageNum?: number
+  pageSize?: number
+}
+
+export interface NewsRow {
+  id: number
+  title: string
+  publishDate: string
+  state: string
+  stateText: string
+}
+
+export interface ModerationRow {
+  id: number
+  place: string
+  author: string
+  content: string
+  createdAt: string
+  hidden: boolean
+}
+export interface AuditRow {
+  id: number
+  operatorName: string
+  action: string
+  target: string
+  detail: string
+  createdAt: string
+}
+
+/** Fetches the filtered inbox as a CSV file and hands it to the browser's download. */
+export async function downloadInboxCsv(filter: InboxFilter): Promise<void> {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(filter)) if (v !== undefined && v !== '' && k !== 'pageNum' && k !== 'pageSize') params.set(k, String(v))
+  let res: Response
+  try {
+    res = await fetch(`/console/api/review/export?${params}`, { headers: { authorization: `Bearer ${session.token()}` } })
+  } catch {
+    throw new ApiFailure(-1, '网络异常，请稍后重试')
+  }
+  if (!res.ok) {
+    const body = (await res.json().catch(() => ({ code: res.status, msg: '导出失败' }))) as { code: number; msg: string }
+    if (res.status === 401) {
+      session.clear()
+      onSignedOut(body.msg)
+    }
+    throw new ApiFailure(body.code, body.msg || '导出失败')
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'applications.csv'
+  const url = URL.createObjectURL(await res.blob())
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.click()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+}
+
+export interface Patent {
+  id: number
+  title: string
+  type: string
+  noticeNo: string
+  applyDate: string
+  noticeDate: string
+  applyPeople: string
+  summary: string
+  industry: string
+}
+export interface DictEntry {
+  dictLabel: string
+  dictValue: string
+}
+export interface ImportError {
+  line: number
+  column: string
+  msg: string
+}
+
+export interface Park {
+  id: number
+  name: string
+  province: string
+  area: string
+  brief: string
+  features: string
+  latitude: number
+  longitude: number
+  state: '10' | '20'
+}
+
+export interface Lecture {
+  id: number
+  title: string
+  tags: string
+  forumVideo: string
+  activityStatus: '10' | '20' | '30'
+  lecturerId: number | null
+  startDate: string
+  activityMode: string
+  address: string
+  sponsor: string
+  contactsUserName: string
+  activityIntroduction: string
+}
+
+export interface ContentKindInfo {
+  code: string
+  label: string
+  hideable: boolean
+  fields: {
+    name: string
+    label: string
+    type: 'text' | 'textarea' | 'integer' | 'select' | 'file' | 'prices'
+    max?: number
+    required?: boolean
+    listed?: boolean
+    fixed?: boolean
+    accept?: string
+    options?: { value: string; label: string }[]
+  }[]
+}
+
+export const api = {
+  login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
+  logout: () => request<object>('POST', 'logout'),
+  reviewKinds: () => request<{ kinds: ReviewKindInfo[] }>('GET', 'review/kinds'),
+  reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number }>('GET', 'review/list', filter as Query),
+  reviewDetail: (kind: string, id: string) => request<ReviewDetail>('GET', 'review/detail', { kind, id }),
+  reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string }) =>
+    request<{ msg: string; status: string; statusText: string }>('POST', 'review/move', move),
+  newsList: () => request<{ rows: NewsRow[] }>('GET', 'news/list'),
+  newsDetail: (id: number) => request<{ news: { id: number; title: string; content: string; state: string } }>('GET', 'news/detail', { id }),
+  newsSave: (news: { id?: string; title: string; content: string }) => request<{ msg: string; id: number }>('POST', 'news/save', news),
+  newsState: (id: number, action: 'publish' | 'withdraw') => request<{ msg: string }>('POST', `news/${action}`, { id: String(id) }),
+  moderationList: (type: 'message' | 'tech', pageNum: number) => request<{ rows: ModerationRow[]; total: number }>('GET', 'moderation/list', { type, pageNum }),
+  moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<{ msg: string }>('POST', 'moderation/hide', { type, id: String(id), hidden }),
+  audit: (pageNum: number) => request<{ rows: AuditRow[]; total: number }>('GET', 'audit', { pageNum }),
+  patents: (keyword: string, pageNum: number) =>
+    request<{ rows: Patent[]; total: number; pageSize: number; types: DictEntry[]; industries: DictEntry[]; columns: string[] }>('GET', 'patents/list', { keyword, pageNum }),
+  savePatent: (patent: Omit<Patent, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
+  importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
+  parks: () => request<{ rows: Park[]; states: Record<string, string> }>('GET', 'parks/list'),
+  savePark: (park: Omit<Park, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
+  lectures: () => request<{ rows: (Lecture & { enrolled: number })[]; lecturers: { id: number; realName: string }[]; states: Record<string, string> }>('GET', 'lectures/list'),
+  saveLecture: (lecture: Omit<Lecture, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
+  contentKinds: () => request<{ kinds: ContentKindInfo[] }>('GET', 'content/kinds'),
+  contentList: (kind: string, pageNum: number) => request<{ rows: (Record<string, unknown> & { id?: number })[]; total: number }>('GET', 'content/list', { kind, pageNum }),
+  contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>
+    request<{ msg: string }>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
+  contentHide: (kind: string, id: number, hidden: boolean) => request<{ msg: string }>('POST', 'content/hide', { kind, id: String(id), hidden }),
+  operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
+  addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
+  setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),
+}

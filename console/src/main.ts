@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import 'element-plus/theme-chalk/base.css'
+import App from './App.vue'
+import { session, whenSignedOut } from './api'
+import { notify } from './notify'
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/', redirect: '/review' },
+    { path: '/login', component: () => import('./pages/LoginPage.vue'), meta: { public: true } },
+    { path: '/review', component: () => import('./pages/InboxPage.vue') },
+    { path: '/review/:kind/:id', component: () => import('./pages/ReviewDetailPage.vue'), props: true },
+    { path: '/news', component: () => import('./pages/NewsPage.vue') },
+    { path: '/lectures', component: () => import('./pages/LecturesPage.vue') },
+    { path: '/parks', component: () => import('./pages/ParksPage.vue') },
+    { path: '/patents', component: () => import('./pages/PatentsPage.vue') },
+    { path: '/content', component: () => import('./pages/ContentPage.vue') },
+    { path: '/moderation', component: () => import('./pages/ModerationPage.vue') },
+    { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { admin: true } },
+    { path: '/operators', component: () => import('./pages/OperatorsPage.vue'), meta: { admin: true } },
+  ],
+})
+
+router.beforeEach((to) => {
+  if (to.meta.public) return true
+  const operator = session.operator()
+  if (!session.token() || !operator) return { path: '/login', query: { next: to.fullPath } }
+  if (to.meta.admin && operator.role !== 'admin') return '/review'
+  return true
+})
+
+whenSignedOut((message) => {
+  notify.error(message || '请先登录')
+  if (router.currentRoute.value.path !== '/login') void router.push({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
+})
+
+createApp(App).use(router).mount('#app')

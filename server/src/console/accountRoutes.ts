@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { hashPassword, verifyPassword } from '../accounts/password.ts';
+import { hashToken, newToken } from '../accounts/tokens.ts';
+import { ApiError, notFound, ok } from '../http/envelope.ts';
+import { object } from '../http/fields.ts';
+import { asId, typed } from '../routes/shared.ts';
+import { audit } from './audit.ts';
+import { currentOperator } from './auth.ts';
+import type { ConsoleContext } from './index.ts';
+import { addOperator, OperatorError, type OperatorRole } from './operators.ts';
+
+let dummyHash: Promise<string> | undefined;
+
+export default async function consoleAccountRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+  const { db, config, loginLimits, allow } = ctx;
+  const api = typed(app);
+
+  api.post(
+    '/console/api/login',
+    { schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    async (request) => {
+      const { name, password } = request.body;
+      const refusal = loginLimits.check(name, request.ip);
+      if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
+      if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
+      const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+      dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
+      const valid = await verifyPassword(password, operator?.passwordHash ?? (await dummyHash));
+      if (!operator || !valid) {
+        loginLimits.recordFailure(name, request.ip);
+        throw new ApiError(400, '用户名或密码错误');
+      }
+      loginLimits.recordSuccess(name, request.ip);
+      if (operator.status !== '0') throw new ApiError(403, '账号已停用');
+      const issued = newToken();
+      const now = new Date();
+      const stale = new Date(now.getTime() - config.consoleIdleMinutes * 60_000).toISOString();
+      await db.deleteFrom('operatorSessions').where('lastSeenAt', '<', stale).execute();
+      await db.insertInto('operatorSessions').values({ tokenHash: issued.tokenHash, operatorId: operator.id, lastSeenAt: now.toISOString(), createdAt: now.toISOString() }).execute();
+      return ok({ msg: '登录成功', token: issued.token, operator: { id: operator.id, name: operator.name, role: operator.role } });
+    },
+  );
+
+  api.post('/console/api/logout', { preHandler: allow('admin', 'staff') }, async (request) => {
+    const token = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    await db.deleteFrom('operatorSessions').where('tokenHash', '=', hashToken(token)).execute();
+    return ok({ msg: '已退出登录' });
+  });
+
+  api.get('/console/api/me', { preHandler: allow('admin', 'staff') }, async (request) => ok({ operator: currentOperator(request) }));
+
+  api.get('/console/api/operators', { preHandler: allow('admin') }, async () => {
+    const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'status', 'createdAt']).orderBy('id').execute();
+    return ok({ rows, total: rows.length });
+  });
+
+  api.post(
+    '/console/api/operators/add',
+    {
+      preHandler: allow('admin'),
+      schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), role: Type.Unsafe<OperatorRole>({ type: 'string', enum: ['admin', 'staff'] }) }) },
+    },
+    async (request) => {
+      const { name, role } = request.body;
+      let password: string;
+      try {
+        password = await addOperator(db, name, role, config.scryptCost);
+      } catch (err) {
+        if (err instanceof OperatorError) throw new ApiError(400, err.message, 'name');
+        throw err;
+      }
+      await audit(db, currentOperator(request), '添加操作员', name, role);
+      // The one time the password is shown; only its hash is kept.
+      return ok({ msg: '操作员已添加', password });
+    },
+  );
+
+  api.post(
+    '/console/api/operators/status',
+    {
+      preHandler: allow('admin'),
+      schema: { body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }), status: Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] }) }) },
+    },
+    async (request) => {
+      const me = currentOperator(request);
+      const id = asId(request.body.id);
+      if (id === me.id) throw new ApiError(400, '不能停用自己的账号');
+      const target = await db.selectFrom('operators').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+      if (!target) throw notFound('该操作员');
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ status: request.body.status }).where('id', '=', id).execute();
+        // A disabled operator is signed out everywhere at once.
+        if (request.body.status === '1') await trx.deleteFrom('operatorSessions').where('operatorId', '=', id).execute();
+        await audit(trx, me, request.body.status === '1' ? '停用操作员' : '启用操作员', target.name);
+      });
+      return ok({ msg: request.body.status === '1' ? '已停用' : '已启用' });
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken } from '../accounts/tokens.ts';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../http/envelope.ts';
+import type { OperatorRole } from './operators.ts';
+
+export interface AuthOperator {
+  id: number;
+  name: string;
+  role: OperatorRole;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: AuthOperator;
+  }
+}
+
+const NOT_SIGNED_IN = '请先登录';
+/** A session's last-seen time is written at most this often, so reading pages costs no write each. */
+const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * preHandler of console operations: a live operator session (not an app token: those live in
+ * another table) whose idle time has not run out, of an active operator holding one of `roles`.
+ */
+export function operatorGuard(db: Db, idleMinutes: number) {
+  return (...roles: OperatorRole[]) =>
+    async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+      const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
+      if (!match?.[1]) throw new ApiError(401, NOT_SIGNED_IN);
+      const tokenHash = hashToken(match[1]);
+      const row = await db
+        .selectFrom('operatorSessions')
+        .innerJoin('operators', 'operators.id', 'operatorSessions.operatorId')
+        .select(['operators.id', 'operators.name', 'operators.role', 'operators.status', 'operatorSessions.lastSeenAt'])
+        .where('operatorSessions.tokenHash', '=', tokenHash)
+        .executeTakeFirst();
+      const now = Date.now();
+      if (!row || row.status !== '0') throw new ApiError(401, NOT_SIGNED_IN);
+      const idle = now - Date.parse(row.lastSeenAt);
+      if (!(idle < idleMinutes * 60_000)) {
+        await db.deleteFrom('operatorSessions').where('tokenHash', '=', tokenHash).execute();
+        throw new ApiError(401, '登录已超时，请重新登录');
+      }
+      if (idle > TOUCH_EVERY_MS) {
+        await db.updateTable('operatorSessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', tokenHash).execute();
+      }
+      request.operator = { id: row.id, name: row.name, role: row.role };
+      if (!roles.includes(row.role)) throw new ApiError(403, '没有权限执行此操作');
+    };
+}
+
+export function currentOperator(request: FastifyRequest): AuthOperator {
+  if (!request.operator) throw new ApiError(401, NOT_SIGNED_IN);
+  return request.operator;
+}

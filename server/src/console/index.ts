@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SignInLimiter } from '../accounts/loginLimiter.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import consoleAccountRoutes from './accountRoutes.ts';
+import { operatorGuard } from './auth.ts';
+import type { OperatorRole } from './operators.ts';
+import consoleContentRoutes from './contentRoutes.ts';
+import consoleLectureRoutes from './lectureRoutes.ts';
+import consoleModerationRoutes from './moderationRoutes.ts';
+import consoleNewsRoutes from './newsRoutes.ts';
+import consoleParkRoutes from './parkRoutes.ts';
+import consolePatentRoutes from './patentRoutes.ts';
+import consoleReviewRoutes from './reviewRoutes.ts';
+
+export interface ConsoleContext {
+  db: Db;
+  config: Config;
+  /** The app's limits, counted apart for operator names. */
+  loginLimits: SignInLimiter;
+  /** preHandler letting through only a signed-in operator of one of the roles. */
+  allow: (...roles: OperatorRole[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+// Element Plus sets inline styles and its icons are inline SVG; nothing of the console loads from elsewhere.
+const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The park staff's console: its operations under /console/api/ and the built pages at /console/. */
+export async function registerConsole(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+  const ctx: ConsoleContext = {
+    db,
+    config,
+    // The same limits as the app's sign-in, counted per operator name.
+    loginLimits: new SignInLimiter({
+      perPair: config.loginMaxAttempts,
+      perAddress: config.loginMaxAttemptsPerAddress,
+      windowMs: config.loginWindowMinutes * 60_000,
+      slowAfter: config.loginSlowdownAfter,
+      slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
+    }),
+    allow: operatorGuard(db, config.consoleIdleMinutes),
+  };
+  await app.register(consoleAccountRoutes, ctx);
+  await app.register(consoleReviewRoutes, ctx);
+  await app.register(consoleNewsRoutes, ctx);
+  await app.register(consoleModerationRoutes, ctx);
+  await app.register(consolePatentRoutes, ctx);
+  await app.register(consoleParkRoutes, ctx);
+  await app.register(consoleLectureRoutes, ctx);
+  await app.register(consoleContentRoutes, ctx);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/console' || request.url.startsWith('/console/')) {
+      reply.header('content-security-policy', CONSOLE_CSP);
+      // Operator answers carry personal data; no shared cache may keep them.
+      if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  if (fs.existsSync(config.consoleDist)) {
+    await app.register(fastifyStatic, { root: config.consoleDist, prefix: '/console/', decorateReply: false, index: false });
+    // The router ignores trailing slashes, so the folder address needs its own route to the page.
+    app.get('/console', (_request, reply) => reply.sendFile('index.html', config.consoleDist));
+  } else {
+    app.log.warn({ consoleDist: config.consoleDist }, 'built console not found; serving its API only');
+  }
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/console/operators.ts';
+import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+
+describe.each(backends)('news written in the console ($name)', (backend) => {
+  let s: TestServer;
+  let staff: string;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    const password = await addOperator(s.db, 'lina', 'staff', 10);
+    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+  });
+  afterAll(() => s?.close());
+
+  const post = (url: string, payload: object, token = staff) => s.app.inject({ method: 'POST', url, payload, headers: bearer(token) }).then((r) => r.json());
+  const appTitles = async () => ((await s.app.inject({ url: '/app/news/list' })).json().rows as { title: string }[]).map((r) => r.title);
+  const appDetail = (id: number) => s.app.inject({ url: `/app/news/detail?id=${id}` }).then((r) => r.json());
+
+  it('keeps a draft out of the app, shows it once published and hides it again when withdrawn', async () => {
+    const { id, code } = await post('/console/api/news/save', { title: '园区新政发布', content: '<p>即日起<strong>减免</strong>房租。</p>' });
+    expect(code).toBe(0);
+    expect(await appTitles()).not.toContain('园区新政发布');
+    expect((await appDetail(id)).code).toBe(404);
+
+    expect((await post('/console/api/news/publish', { id: String(id) })).code).toBe(0);
+    expect(await appTitles()).toContain('园区新政发布');
+    const shown = (await appDetail(id)).news;
+    expect(shown).toMatchObject({ title: '园区新政发布', content: '<p>即日起<strong>减免</strong>房租。</p>', publishDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+
+    expect((await post('/console/api/news/save', { id: String(id), title: '园区新政（修订）', content: '<p>减免三个月房租。</p>' })).code).toBe(0);
+    expect((await appDetail(id)).news.title).toBe('园区新政（修订）');
+
+    expect((await post('/console/api/news/withdraw', { id: String(id) })).code).toBe(0);
+    expect(await appTitles()).not.toContain('园区新政（修订）');
+    expect((await appDetail(id)).code).toBe(404);
+    expect((await post('/console/api/news/withdraw', { id: String(id) })).code).toBe(409);
+
+    expect((await post('/console/api/news/publish', { id: String(id) })).code).toBe(0);
+    expect((await appDetail(id)).news.publishDate).toBe(shown.publishDate);
+    const audit = await s.db.selectFrom('operatorAudit').select('action').where('target', '=', `新闻 #${id}`).orderBy('id').execute();
+    expect(audit.map((a) => a.action)).toEqual(['新建新闻', '发布新闻', '修改新闻', '撤回新闻', '发布新闻']);
+  });
+
+  it.each([
+    ['a script', '<p>通知</p><script>alert(1)</script>', '<p>通知</p>'],
+    ['an event handler and a script address', '<p onclick="x()">看<a href="javascript:alert(1)">这里</a></p><img src="x" onerror="alert(1)">', '<p>看<a target="_blank" rel="noopener noreferrer">这里</a></p><img src="x" />'],
+    ['a frame and a style', '<iframe src="https://evil.example"></iframe><p style="position:fixed">文</p>', '<p>文</p>'],
+    ['a kept link and picture', '<p><a href="https://www.orvessa.cn/a">详情</a></p><img src="https://www.orvessa.cn/p.png" alt="图">', '<p><a href="https://www.orvessa.cn/a" target="_blank" rel="noopener noreferrer">详情</a></p><img src="https://www.orvessa.cn/p.png" alt="图" />'],
+  ])('stores the body sanitised: %s', async (_, content, stored) => {
+    const { id } = await post('/console/api/news/save', { title: '安全测试', content });
+    const row = await s.db.selectFrom('news').select('content').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.content).toBe(stored);
+  });
+
+  it('refuses a body with nothing left to read, and app tokens', async () => {
+    const empty = await post('/console/api/news/save', { title: '空白', content: '<script>x</script><p> </p>' });
+    expect([empty.code, empty.msg]).toEqual([400, '新闻内容不能为空']);
+    const user = await s.signIn();
+    expect((await post('/console/api/news/save', { title: '冒充', content: '<p>x</p>' }, user)).code).toBe(401);
+  });
+});

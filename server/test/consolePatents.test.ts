@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/console/operators.ts';
+import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+
+const HEADER = '专利名称,专利类型,公告号,申请日,公告日,专利权人,所属行业,摘要';
+const csv = (...rows: string[]) => `\ufeff${[HEADER, ...rows].join('\r\n')}\r\n`;
+
+describe.each(backends)('patents in the console ($name)', (backend) => {
+  let s: TestServer;
+  let staff: string;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    const password = await addOperator(s.db, 'lina', 'staff', 10);
+    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+  });
+  afterAll(() => s?.close());
+
+  const importCsv = (text: string) => s.app.inject({ method: 'POST', url: '/console/api/patents/import', payload: { csv: text }, headers: bearer(staff) }).then((r) => r.json());
+  const count = async () => Number((await s.db.selectFrom('patents').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const appTotal = async (industry: string) => (await s.app.inject({ url: `/app/patent/list?industry=${industry}` })).json().total as number;
+
+  it('imports every row of a sound file, labels or codes alike, and the app lists them', async () => {
+    const before = await count();
+    const medicine = await appTotal('30');
+    const res = await importCsv(csv(
+      '一种速效止血敷料,发明专利,CN100000001A,2024-03-01,2025-01-10,星河医药,医药,"摘要里有逗号, 和""引号"""',
+      '便携式担架,20,CN100000002U,,,星河医疗,医药,',
+    ));
+    expect(res).toMatchObject({ code: 0, count: 2 });
+    expect(await count()).toBe(before + 2);
+    expect(await appTotal('30')).toBe(medicine + 2);
+    const stored = await s.db.selectFrom('patents').selectAll().where('noticeNo', '=', 'CN100000001A').executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ type: '10', industry: '30', applyDate: '2024-03-01', summary: '摘要里有逗号, 和"引号"' });
+  });
+
+  it('imports nothing when any row is wrong, and reports each problem by line and column', async () => {
+    const before = await count();
+    const res = await importCsv(csv(
+      '好的一行,发明专利,CN200000001A,2024-03-01,,甲公司,医药,',
+      ',发明专利,CN200000002A,2024-02-30,,乙公司,医药,',
+      '类型不对,大专利,CN200000003A,,,丙公司,不存在的行业,',
+      '重复公告号,发明专利,CN200000001A,,,丁公司,医药,',
+      '库里已有,发明专利,CN100000001A,,,戊公司,医药,',
+    ));
+    expect([res.code, res.msg]).toEqual([400, '文件有6处错误，未导入任何专利']);
+    expect(res.errors.map((e: { line: number; column: string }) => [e.line, e.column])).toEqual([
+      [3, '专利名称'], [3, '申请日'], [4, '专利类型'], [4, '所属行业'], [5, '公告号'], [6, '公告号'],
+    ]);
+    expect(res.errors[4].msg).toBe('与第2行的公告号重复');
+    expect(await count()).toBe(before);
+  });
+
+  it.each([
+    ['a header without its columns', '名称,类型\r\n甲,乙\r\n', '表头缺少这些列'],
+    ['a header and no rows', `${HEADER}\r\n`, '文件中没有专利'],
+  ])('refuses %s', async (_, text, msg) => {
+    const res = await importCsv(text);
+    expect(res.code).toBe(400);
+    expect(res.errors[0].msg).toBe(msg);
+  });
+
+  it('adds and changes one patent through the form, with the same rules', async () => {
+    const post = (payload: object) => s.app.inject({ method: 'POST', url: '/console/api/patents/save', payload, headers: bearer(staff) }).then((r) => r.json());
+    const base = { title: '一种巡检机器人', type: '10', noticeNo: 'CN300000001A', applyDate: '2024-05-01', noticeDate: '', applyPeople: '星河', summary: '', industry: '10' };
+    const { id, code } = await post(base);
+    expect(code).toBe(0);
+    expect((await post({ ...base, id: String(id), title: '一种巡检机器人（改）' })).code).toBe(0);
+    expect((await post({ ...base, noticeNo: 'CN300000002A', applyDate: '2024-13-01' })).msg).toBe('申请日须为有效日期，如2024-03-01');
+    expect((await post({ ...base })).code).toBe(409);
+    const list = (await s.app.inject({ url: '/console/api/patents/list?keyword=巡检', headers: bearer(staff) })).json();
+    expect(list.rows.map((r: { title: string }) => r.title)).toEqual(['一种巡检机器人（改）']);
+  });
+});
