@@ -10,7 +10,7 @@ import type { Database } from '../src/db/types.ts';
 import { ok } from '../src/http/envelope.ts';
 import { object, optText, text } from '../src/http/fields.ts';
 import { backends, bearer, DEMO, startServer, storedUrl, type TestServer } from './support/harness.ts';
-import { ROUTES, type RouteRow, urlOf } from './support/routes.ts';
+import { CONSOLE_ROUTES, ROUTES, type RouteRow, urlOf } from './support/routes.ts';
 
 // The security and abuse suite of the server: the route inventory, fuzzing of every route on both engines,
 // the limits on writes, sign-ins and first-frame pictures, paging, privacy of public answers and stored files.
@@ -38,9 +38,22 @@ describe('route inventory', () => {
 
   it('has a row for every registered route, and no row for a route that is gone', () => {
     const registered = s.app.routeList.map((r) => `${r.method} ${r.url}`).sort();
-    const inventory = ROUTES.map((r) => `${r.method} ${r.route}`).sort();
+    const inventory = [...ROUTES, ...CONSOLE_ROUTES].map((r) => `${r.method} ${r.route}`).sort();
     expect(registered.filter((r) => !inventory.includes(r)), 'routes without a row in test/support/routes.ts').toEqual([]);
     expect(inventory.filter((r) => !registered.includes(r)), 'rows without a route').toEqual([]);
+  });
+
+  it("refuses every console operation without an operator's token, an app user's token included", async () => {
+    const appToken = await s.register('13500000097');
+    const letThrough: string[] = [];
+    for (const row of CONSOLE_ROUTES.filter((r) => !r.route.endsWith('/login'))) {
+      for (const headers of [{}, bearer(appToken)]) {
+        const res = await s.app.inject({ method: row.method, url: row.route, headers, ...(row.method === 'POST' ? { payload: {} } : {}) });
+        // An empty request may be refused for its input before the token is looked at; never answered.
+        if (res.statusCode !== 401 && res.statusCode !== 400) letThrough.push(`${row.method} ${row.route} ${res.statusCode}`);
+      }
+    }
+    expect(letThrough).toEqual([]);
   });
 });
 

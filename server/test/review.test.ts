@@ -21,7 +21,7 @@ const APPLICATIONS: [kind: string, url: string, body: object][] = [
   ['patentChange', '/app/patent/change/apply', { patentId: '12,7', companyName: '星河科技', jobPeopleNum: '120', seniorEngineerNum: '8', mechanicNum: '30', financeReport: storedUrl(1), enterpriseQualification: storedUrl(2) }],
   ['patentEntry', '/app/patent/apply', { requestBook: storedUrl(1), instructions: storedUrl(2), instructionsFigure: storedUrl(3), instructionsAbstract: storedUrl(4), interestRequireBook: storedUrl(5), description: '一种新型传感器' }],
   ['ipDeclaration', '/app/intellectualproperty/declare', { companyName: '星河科技', contactUserName: '王芳', contactUserPhone: '13711112222', declareType: '20', businessLicense: storedUrl(3), highTechCertificate: storedUrl(4) }],
-  ['lectureEnroll', '/app/forum/enroll', { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0 }],
+  ['lectureEnroll', '/app/forum/enroll', { companyName: '星河科技', contactsUserPhone: '13711112222', meetingNum: '3', meetingCost: 0, forumId: '2' }],
 ];
 
 const REVIEW = { '10': ['20', '30'] };

@@ -110,3 +110,12 @@ export const ROUTES: RouteRow[] = [
 ];
 
 export const urlOf = (row: RouteRow) => row.url ?? row.route;
+
+/**
+ * The operator console's routes: operator tokens only, checked for roles by the console's own suites. They are
+ * in the inventory so that a new one is seen, and each must refuse a request without an operator's token.
+ */
+export const CONSOLE_ROUTES: { method: 'GET' | 'POST'; route: string }[] = [
+  ...['audit', 'content/kinds', 'content/list', 'lectures/list', 'me', 'moderation/list', 'news/detail', 'news/list', 'operators', 'parks/list', 'patents/list', 'review/detail', 'review/export', 'review/kinds', 'review/list'].map((r) => ({ method: 'GET' as const, route: `/console/api/${r}` })),
+  ...['content/hide', 'content/save', 'lectures/save', 'login', 'logout', 'moderation/hide', 'news/publish', 'news/save', 'news/withdraw', 'operators/add', 'operators/status', 'parks/save', 'patents/import', 'patents/save', 'review/move'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
+];
