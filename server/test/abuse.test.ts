@@ -6,17 +6,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignInLimiter } from '../src/accounts/loginLimiter.ts';
 import { hashPassword, hashStats, setHashConcurrency } from '../src/accounts/password.ts';
-import type { Database } from '../src/db/types.ts';
 import { ok } from '../src/http/envelope.ts';
 import { object, optText, text } from '../src/http/fields.ts';
-import { backends, bearer, DEMO, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { backends, bearer, DEMO, rowCount, startServer, storedUrl, type TestServer } from './support/harness.ts';
 import { CONSOLE_ROUTES, ROUTES, type RouteRow, urlOf } from './support/routes.ts';
 
 // The security and abuse suite of the server: the route inventory, fuzzing of every route on both engines,
 // the limits on writes, sign-ins and first-frame pictures, paging, privacy of public answers and stored files.
-
-const countOf = async (s: TestServer, table: keyof Database) =>
-  Number((await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 function multipart(fileName: string, content: Buffer) {
   const boundary = '----orvessa-abuse-boundary';
@@ -127,10 +123,10 @@ describe.each(backends)('fuzzing every route on $name', (backend) => {
     const whole = hostile.map((value) => JSON.stringify(value));
     await fc.assert(
       fc.asyncProperty(fc.oneof({ weight: 9, arbitrary: field }, { weight: 1, arbitrary: whole }), async (payload) => {
-        const before = row.table ? await countOf(s, row.table) : 0;
+        const before = row.table ? await rowCount(s, row.table) : 0;
         const res = await s.app.inject({ method: 'POST', url: urlOf(row), payload, headers: { ...headersOf(row), 'content-type': 'application/json' } });
         expectEnvelope(row, res);
-        if (row.table && res.json().code !== 0) expect(await countOf(s, row.table)).toBe(before);
+        if (row.table && res.json().code !== 0) expect(await rowCount(s, row.table)).toBe(before);
       }),
       { numRuns: FUZZ_RUNS },
     );
@@ -156,14 +152,14 @@ describe.each(backends)('fuzzing every route on $name', (backend) => {
         fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constant(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]))),
         async (name, bytes) => {
           const before = fs.readdirSync(files).length;
-          const stored = await countOf(s, 'uploads');
+          const stored = await rowCount(s, 'uploads');
           const res = await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(name.replace(/["\r\n]/g, ''), Buffer.from(bytes)) });
           expect(res.statusCode).toBeLessThan(500);
           if (res.json().code === 0) {
             expect(res.json().url).toMatch(/\/files\/[A-Za-z0-9_-]{22}\.[a-z0-9]+$/);
           } else {
             expect(fs.readdirSync(files).length).toBe(before);
-            expect(await countOf(s, 'uploads')).toBe(stored);
+            expect(await rowCount(s, 'uploads')).toBe(stored);
           }
         },
       ),
@@ -434,11 +430,11 @@ describe.each(backends)('text fields and documents on $name', (backend) => {
     ['a NUL in an e-mail', '/app/register', { phonenumber: '13500000052', email: 'a\u0000@b.cn' }, 'email', '电子邮箱含有不允许的字符'],
   ])('refuses %s by the field, storing nothing', async (_case, route, change, field, msg) => {
     const table = sampleOf(route).table!;
-    const before = await countOf(s, table);
+    const before = await rowCount(s, table);
     const res = await send(route, change);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, msg, field });
-    expect(await countOf(s, table)).toBe(before);
+    expect(await rowCount(s, table)).toBe(before);
   });
 
   it('keeps line breaks, tabs and emoji in texts', async () => {
@@ -457,7 +453,7 @@ describe.each(backends)('text fields and documents on $name', (backend) => {
     ['never stored, site-relative', '/files/BBBBBBBBBBBBBBBBBBBBBB.pdf'],
     ['among the patent certificates', undefined],
   ])('refuses a document %s', async (_case, address) => {
-    const before = await countOf(s, 'patentChangeApplies');
+    const before = await rowCount(s, 'patentChangeApplies');
     if (address === undefined) {
       const res = await send('/app/intellectualproperty/declare', { patentCertificate: `${storedUrl(1)},http://evil.example/files/${name}` });
       expect(res.json()).toMatchObject({ code: 400, field: 'patentCertificate' });
@@ -465,7 +461,7 @@ describe.each(backends)('text fields and documents on $name', (backend) => {
     }
     const res = await send('/app/patent/change/apply', { financeReport: address });
     expect(res.json()).toEqual({ code: 400, field: 'financeReport', msg: '财务报表不是本站上传的文件，请重新上传' });
-    expect(await countOf(s, 'patentChangeApplies')).toBe(before);
+    expect(await rowCount(s, 'patentChangeApplies')).toBe(before);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/types.ts';
-import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+import { backends, bearer, rowCount, startServer, twoUsers, type TestServer } from './support/harness.ts';
 
 const booking = (over: Record<string, unknown> = {}) => ({
   facilityName: '洽谈室',
@@ -34,16 +34,13 @@ describe.each(backends)('park services on $name', (backend) => {
   let aliceId: number;
   beforeAll(async () => {
     s = await startServer(backend);
-    alice = await s.register('13600000011');
-    bob = await s.register('13600000012');
-    aliceId = (await s.db.selectFrom('users').select('id').where('phonenumber', '=', '13600000011').executeTakeFirstOrThrow()).id;
+    ({ alice, bob, aliceId } = await twoUsers(s, '13600000011', '13600000012'));
   });
   afterAll(() => s.close());
 
   const post = (url: string, token: string | undefined, payload: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} }).then((r) => ({ status: r.statusCode, body: r.json() }));
-  const countOf = async (table: keyof Database) =>
-    Number((await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const countOf = (table: keyof Database) => rowCount(s, table);
 
   it.each([
     ['/app/park/facility/book', booking()],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/types.ts';
-import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { backends, bearer, rowCount, startServer, storedUrl, twoUsers, type TestServer } from './support/harness.ts';
 
 const basics = (serviceType = '10') => ({
   serviceType,
@@ -75,20 +75,14 @@ describe.each(backends)('applications and other writes on $name', (backend) => {
   let aliceId: number;
   beforeAll(async () => {
     s = await startServer(backend);
-    alice = await s.register('13600000001');
-    bob = await s.register('13600000002');
-    aliceId = (await s.db.selectFrom('users').select('id').where('phonenumber', '=', '13600000001').executeTakeFirstOrThrow()).id;
+    ({ alice, bob, aliceId } = await twoUsers(s, '13600000001', '13600000002'));
   });
   afterAll(() => s.close());
 
   const post = (url: string, token: string | undefined, payload: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} });
   const get = (url: string, token: string) => s.app.inject({ method: 'GET', url, headers: bearer(token) }).then((r) => r.json());
-  const countOf = async (table: keyof Database, userId?: number) => {
-    let q = s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
-    if (userId !== undefined) q = q.where('userId' as never, '=', userId as never);
-    return Number((await q.executeTakeFirstOrThrow()).n);
-  };
+  const countOf = (table: keyof Database, userId?: number) => rowCount(s, table, userId);
 
   describe.each(WRITES)('$url', ({ url, table, body, required: [field, label] }) => {
     it('stores the record for the token user, whatever user id the body names', async () => {

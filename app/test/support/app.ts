@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, expect } from 'vitest'
-import { waitFor, screen, within } from '@testing-library/vue'
+import { fireEvent, waitFor, screen, within } from '@testing-library/vue'
 import { answer, ok } from './server'
 import { boot, type Booted } from '../../src/boot'
 import { setStorage, storageKeys, tokenKey, type UserInfo } from '../../src/store/storage'
@@ -85,6 +85,23 @@ export function openDialogs(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
     .filter((d) => d.style.display !== 'none')
     .map((d) => d.textContent ?? '')
+}
+
+/** The bottom sheet now open (closed ones stay in the document, hidden). */
+export function openSheet(): HTMLElement {
+  return [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
+}
+
+/** Picks today at hh:mm in the time field (the sheet starts at the field's value or now). */
+export async function pickTime(p: ReturnType<typeof within>, field: '开始时间' | '结束时间', hh: string, mm: string): Promise<void> {
+  await fireEvent.click(p.getByRole('textbox', { name: field }))
+  await settle()
+  await fireEvent.click(within(openSheet()).getByText(`${hh}时`))
+  await settle()
+  await fireEvent.click(within(openSheet()).getByText(`${mm}分`))
+  await settle()
+  await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
+  await settle()
 }
 
 /** The page at `path` is on top and its component has been drawn (a page's first load is slow in tests). */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
-import { badField, notFound, ok } from '../http/envelope.ts';
-import { dateTimeText, mobile, object, optText, text } from '../http/fields.ts';
+import { notFound, ok } from '../http/envelope.ts';
+import { object, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, assertDictValue, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import { appointmentFields, appointmentValues, asId, assertDictValue, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 /** The six basic services: one form, told apart by their path and their service-type dictionary. */
 export const BASIC_SERVICES = [
@@ -18,12 +18,7 @@ export const BASIC_SERVICES = [
 
 const applySchema = object({
   serviceType: text(20),
-  address: text(200),
-  contactsUserPhone: mobile(),
-  contactsUserName: text(50),
-  startDate: dateTimeText(),
-  endDate: dateTimeText(),
-  remark: optText(500),
+  ...appointmentFields,
 });
 
 export default async function basicsRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
@@ -34,20 +29,14 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
       const user = currentUser(request);
       const b = request.body;
       await assertDictValue(db, service.dictType, b.serviceType, 'serviceType');
-      // Same-width texts order like the times they name.
-      if (b.endDate <= b.startDate) throw badField('endDate', '结束时间不能小于开始时间');
+      const appointment = appointmentValues(b);
       await db
         .insertInto('basicsApplies')
         .values({
           serviceKind: service.kind,
           userId: user.id,
           serviceType: b.serviceType,
-          address: b.address.trim(),
-          contactsUserPhone: b.contactsUserPhone,
-          contactsUserName: b.contactsUserName.trim(),
-          startDate: b.startDate,
-          endDate: b.endDate,
-          remark: (b.remark ?? '').trim(),
+          ...appointment,
           status: '10',
           createdAt: nowText(),
         })

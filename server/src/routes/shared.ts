@@ -5,6 +5,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { badField } from '../http/envelope.ts';
 import { labelOf } from '../http/labels.ts';
+import { dateTimeText, mobile, optText, text } from '../http/fields.ts';
 
 
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
@@ -50,3 +51,36 @@ export const asId = (text: string): number => {
   const n = Number(text);
   return Number.isSafeInteger(n) && n <= 2_147_483_647 ? n : -1;
 };
+
+/**
+ * Where, whom to call and when, as a talent opening and a basic-service application both ask
+ * them: the body fields, and their stored values once the span is checked.
+ */
+export const appointmentFields = {
+  address: text(200),
+  contactsUserPhone: mobile(),
+  contactsUserName: text(50),
+  startDate: dateTimeText(),
+  endDate: dateTimeText(),
+  remark: optText(500),
+};
+
+export function appointmentValues(b: {
+  address: string;
+  contactsUserPhone: string;
+  contactsUserName: string;
+  startDate: string;
+  endDate: string;
+  remark?: string;
+}) {
+  // Same-width texts order like the times they name.
+  if (b.endDate <= b.startDate) throw badField('endDate', '结束时间不能小于开始时间');
+  return {
+    address: b.address.trim(),
+    contactsUserPhone: b.contactsUserPhone,
+    contactsUserName: b.contactsUserName.trim(),
+    startDate: b.startDate,
+    endDate: b.endDate,
+    remark: (b.remark ?? '').trim(),
+  };
+}

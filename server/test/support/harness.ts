@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import { type Db, openDb } from '../../src/db/index.ts';
+import type { Database } from '../../src/db/types.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { seedIfEmpty } from '../../src/db/seed/index.ts';
 import { FileStore } from '../../src/files/storage.ts';
@@ -106,6 +107,21 @@ export async function startServer(backend: Backend, env: Record<string, string> 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** How many rows a table holds; with a user id, only that user's (for tables with a userId column). */
+export async function rowCount(s: TestServer, table: keyof Database, userId?: number): Promise<number> {
+  let q = s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (userId !== undefined) q = q.where('userId' as never, '=', userId as never);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+/** The two users of a per-user suite: alice, whose records it writes (with her id), and bob, who must not see them. */
+export async function twoUsers(s: TestServer, aliceMobile: string, bobMobile: string): Promise<{ alice: string; bob: string; aliceId: number }> {
+  const alice = await s.register(aliceMobile);
+  const bob = await s.register(bobMobile);
+  const aliceId = (await s.db.selectFrom('users').select('id').where('phonenumber', '=', aliceMobile).executeTakeFirstOrThrow()).id;
+  return { alice, bob, aliceId };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

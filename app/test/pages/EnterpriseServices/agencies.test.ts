@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
-import { drawn, findToast, launch, onScreen, quietHome, settle, topPage } from '../../support/app'
+import { drawn, findToast, launch, onScreen, openSheet, quietHome, settle, topPage } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 
 quietHome()
@@ -16,8 +16,6 @@ const agent = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
-
 describe('agency list', () => {
   it('lists the agencies; the chooser changes only its own text; a cell opens that profile', async () => {
     const asked = answer('get', '/app/basicsbusinessagent/list', ok({ rows: [agent(1), agent(2, { adress: '朝阳区' })] }))
@@ -30,11 +28,11 @@ describe('agency list', () => {
 
     await fireEvent.click(p.getByRole('textbox', { name: '服务类型' }))
     await settle()
-    const labels = [...sheet().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)
+    const labels = [...openSheet().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)
     expect(labels).toEqual(['工商办理', '企业转让', '财会代账', '知识产权', '高新申请', '政策扶持', '律师服务', '律所机构', '企业VI', 'IT服务'])
-    await fireEvent.click(within(sheet()).getByText('律师服务'))
+    await fireEvent.click(within(openSheet()).getByText('律师服务'))
     await settle()
-    await fireEvent.click(within(sheet()).getByRole('button', { name: '确认' }))
+    await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
     await settle()
     expect((p.getByRole('textbox', { name: '服务类型' }) as HTMLInputElement).value).toBe('律师服务')
     expect(cells()).toHaveLength(2)

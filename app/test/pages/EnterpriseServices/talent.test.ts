@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
-import { drawn, findToast, launch, onScreen, openDialogs, quietHome, settle, signIn, topPage } from '../../support/app'
+import { drawn, findToast, launch, onScreen, openDialogs, openSheet, pickTime, quietHome, settle, signIn, topPage } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 
 quietHome()
@@ -8,20 +8,8 @@ quietHome()
 const pad = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
 
 type Page = ReturnType<typeof within>
-
-async function pickTime(p: Page, field: '开始时间' | '结束时间', hh: string, mm: string) {
-  await fireEvent.click(p.getByRole('textbox', { name: field }))
-  await settle()
-  await fireEvent.click(within(sheet()).getByText(`${hh}时`))
-  await settle()
-  await fireEvent.click(within(sheet()).getByText(`${mm}分`))
-  await settle()
-  await fireEvent.click(within(sheet()).getByRole('button', { name: '确认' }))
-  await settle()
-}
 
 const opening = { 职位说明: '嵌入式软件工程师', 开始: '15000', 结束: '12000', 请输入工作地址: '海淀区中关村大街1号', 请输入联系电话: '13800138000', 请输入联系人: '王芳' }
 async function fill(p: Page, values: Partial<typeof opening>) {

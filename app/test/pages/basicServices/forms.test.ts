@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
-import { drawn, findToast, launch, onScreen, quietHome, settle, signIn, topPage } from '../../support/app'
+import { drawn, findToast, launch, onScreen, openSheet, pickTime, quietHome, settle, signIn, topPage } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
 import { catalogue } from '../../../src/net/api'
 import { basicServices, type BasicServicePage } from '../../../src/pages/basicServices/services'
@@ -31,19 +31,6 @@ async function open(page: BasicServicePage = 'businessAgent') {
 
 type Page = Awaited<ReturnType<typeof open>>
 
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
-
-/** Picks today at hh:mm in the time field (the sheet starts at the field's value or now). */
-async function pickTime(p: Page, field: '开始时间' | '结束时间', hh: string, mm: string) {
-  await fireEvent.click(p.getByRole('textbox', { name: field }))
-  await settle()
-  await fireEvent.click(within(sheet()).getByText(`${hh}时`))
-  await settle()
-  await fireEvent.click(within(sheet()).getByText(`${mm}分`))
-  await settle()
-  await fireEvent.click(within(sheet()).getByRole('button', { name: '确认' }))
-  await settle()
-}
 
 const fields = { 地址: '请输入地址', 电话: '请输入联系电话', 联系人: '请输入联系人', 备注: '请输入备注说明' } as const
 async function fill(p: Page, values: Partial<Record<keyof typeof fields, string>>) {

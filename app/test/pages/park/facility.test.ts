@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/vue'
 import { findToast, launch, onScreen, settle, shown, signIn, quietHome, toastText } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
-import { gate, openSheet, pickDateTime, pickOption } from './helpers'
+import { frozenClock, gate, openSheet, pickDateTime, pickOption } from './helpers'
 
 const facilities = ['休闲空间', '发布会', '足球场', '公用停车场', '会议室-大', '公用广场', '室外草坪', '洽谈室', '茶馆', '游泳池']
 
@@ -39,12 +39,7 @@ describe('facility chooser and detail', () => {
 
 describe('facility booking form', () => {
   quietHome()
-  // The pickers open at the field's value, or now: a fixed "now" keeps the wheels' years in range.
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2027, 0, 10, 8, 0))
-  })
-  afterEach(() => vi.useRealTimers())
+  frozenClock()
 
   async function open() {
     const booted = await launch('/pages/park/comFac/addFac')

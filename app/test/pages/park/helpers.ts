@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { settle } from '../../support/app'
 
@@ -35,4 +36,16 @@ export function gate(): { held: Promise<void>; release: () => void } {
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
   return { held, release }
+}
+
+/**
+ * Holds "now" at 2027-01-10 08:00 for each test of the suite: the pickers open at the field's
+ * value, or now, and a fixed now keeps the wheels' years in range.
+ */
+export function frozenClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 10, 8, 0))
+  })
+  afterEach(() => vi.useRealTimers())
 }

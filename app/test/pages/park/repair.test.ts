@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { findToast, launch, settle, drawn, signIn, quietHome } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
-import { gate, pickDateTime } from './helpers'
+import { frozenClock, gate, pickDateTime } from './helpers'
 
 describe('repair report', () => {
   quietHome()
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2027, 0, 10, 8, 0))
-  })
-  afterEach(() => vi.useRealTimers())
+  frozenClock()
 
   async function open() {
     const booted = await launch('/pages/park/mainTain/mainTainIndex')

@@ -1,0 +1,1 @@
+export { default as AppointmentFields } from './AppointmentFields.vue'

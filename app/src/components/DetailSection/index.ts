@@ -1,0 +1,2 @@
+export { default as DetailSection } from './DetailSection.vue'
+export { default as ContactSection } from './ContactSection.vue'

@@ -1,0 +1,1 @@
+export { default as MessageDrawer } from './MessageDrawer.vue'
