@@ -33,7 +33,9 @@ describe('route inventory', () => {
   afterAll(() => s.close());
 
   it('has a row for every registered route, and no row for a route that is gone', () => {
-    const registered = s.app.routeList.map((r) => `${r.method} ${r.url}`).sort();
+    // The built pages (the console's when it has been built) are static files, not operations.
+    const isPages = (url: string) => url === '/console' || url === '/console/*';
+    const registered = s.app.routeList.filter((r) => !isPages(r.url)).map((r) => `${r.method} ${r.url}`).sort();
     const inventory = [...ROUTES, ...CONSOLE_ROUTES].map((r) => `${r.method} ${r.route}`).sort();
     expect(registered.filter((r) => !inventory.includes(r)), 'routes without a row in test/support/routes.ts').toEqual([]);
     expect(inventory.filter((r) => !registered.includes(r)), 'rows without a route').toEqual([]);
