@@ -259,6 +259,34 @@ test('an operator adds a business agent with its prices, the app shows them, and
   await desk.context().close()
 })
 
+test('an operator takes a park down, the app\'s park list no longer has it, and put back it returns', async ({ page, browser }) => {
+  const parks = (await (await page.request.get('/app/park/list?pageSize=10')).json()) as { rows: { id: number; name: string }[]; total: number }
+  const all = (await (await page.request.get('/app/park/list?pageSize=100')).json()) as { rows: { id: number; name: string }[] }
+  // One of the first page whose name is part of no other park's, so the texts below name it alone.
+  const park = parks.rows.slice(1).find((p) => all.rows.every((o) => o.id === p.id || !o.name.includes(p.name)))!
+  const desk = await consoleWindow(browser)
+  await signInConsole(desk, consoleAdmin.name, consoleAdmin.password)
+  await desk.getByRole('menuitem', { name: '园区管理' }).click()
+  const row = desk.getByRole('row').filter({ has: desk.getByRole('cell', { name: park.name, exact: true }) })
+  await row.getByRole('button', { name: '下架' }).click()
+  await expect(row.getByText('已下架')).toBeVisible()
+
+  await openApp(page, '/pages/park/parkApply/parkList')
+  const list = await onScreen(page, 'pages/park/parkApply/parkList')
+  const items = list.getByRole('list', { name: '园区' }).getByRole('listitem')
+  await expect(items).toHaveCount(10)
+  await expect(items.filter({ hasText: park.name })).toHaveCount(0)
+  await expect(items.filter({ hasText: parks.rows[0]!.name })).toHaveCount(1)
+  expect(((await (await page.request.get(`/app/park/detail?id=${park.id}`)).json()) as { code: number }).code).toBe(404)
+
+  await row.getByRole('button', { name: '上架' }).click()
+  await expect(row.getByText('展示中')).toBeVisible()
+  const back = (await (await page.request.get('/app/park/list?pageSize=10')).json()) as { rows: { name: string }[]; total: number }
+  expect(back.total).toBe(parks.total)
+  expect(back.rows.map((r) => r.name)).toContain(park.name)
+  await desk.context().close()
+})
+
 test('the console pages pass axe without serious or critical findings', async ({ page, browser }) => {
   const user = await signInDemo(page)
   const sent = await page.request.post('/app/basicshightech/apply', {

@@ -177,6 +177,8 @@ export interface Patent {
   applyPeople: string
   summary: string
   industry: string
+  /** 1 when taken down: kept here, gone from the app. */
+  hidden: number
 }
 export interface DictEntry {
   dictLabel: string
@@ -198,6 +200,7 @@ export interface Park {
   latitude: number
   longitude: number
   state: '10' | '20'
+  hidden: number
 }
 
 export interface Lecture {
@@ -213,6 +216,7 @@ export interface Lecture {
   sponsor: string
   contactsUserName: string
   activityIntroduction: string
+  hidden: number
 }
 
 export interface ContentKindInfo {
@@ -249,12 +253,12 @@ export const api = {
   audit: (pageNum: number) => request<{ rows: AuditRow[]; total: number }>('GET', 'audit', { pageNum }),
   patents: (keyword: string, pageNum: number) =>
     request<{ rows: Patent[]; total: number; pageSize: number; types: DictEntry[]; industries: DictEntry[]; columns: string[] }>('GET', 'patents/list', { keyword, pageNum }),
-  savePatent: (patent: Omit<Patent, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
+  savePatent: (patent: Omit<Patent, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
   importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
   parks: () => request<{ rows: Park[]; states: Record<string, string> }>('GET', 'parks/list'),
-  savePark: (park: Omit<Park, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
+  savePark: (park: Omit<Park, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
   lectures: () => request<{ rows: (Lecture & { enrolled: number })[]; lecturers: { id: number; realName: string }[]; states: Record<string, string> }>('GET', 'lectures/list'),
-  saveLecture: (lecture: Omit<Lecture, 'id'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
+  saveLecture: (lecture: Omit<Lecture, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
   contentKinds: () => request<{ kinds: ContentKindInfo[] }>('GET', 'content/kinds'),
   contentList: (kind: string, pageNum: number) => request<{ rows: (Record<string, unknown> & { id?: number })[]; total: number }>('GET', 'content/list', { kind, pageNum }),
   contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>

@@ -63,6 +63,61 @@ describe.each(backends)('other content in the console ($name)', (backend) => {
     expect(await ids()).toContain(id);
   });
 
+  it.each([
+    ['a lecture', 'lectures', '/app/forum/list', (id: number) => `/app/forum/detail?id=${id}`, '讲座'],
+    ['a park', 'parks', '/app/park/list', (id: number) => `/app/park/detail?id=${id}`, '园区'],
+    ['a patent', 'patents', '/app/patent/list', undefined, '专利'],
+  ] as const)('takes %s down from the app\'s list, count and detail, puts it back, and keeps both in the audit log', async (_, kind, list, detail, label) => {
+    const listed = async () => {
+      const answer = await app(list);
+      return { ids: (answer.rows as { id: number }[]).map((r) => r.id), total: Number(answer.total) };
+    };
+    const hide = (hidden: boolean, token = staff) =>
+      s.app.inject({ method: 'POST', url: '/console/api/content/hide', payload: { kind, id: String(id), hidden }, headers: bearer(token) });
+    const before = await listed();
+    const id = before.ids[0]!;
+    expect((await hide(true, await s.signIn())).statusCode).toBe(401);
+    expect((await listed()).ids).toContain(id);
+
+    expect((await hide(true)).json().msg).toBe('已下架');
+    const down = await listed();
+    expect(down.ids).not.toContain(id);
+    expect(down.total).toBe(before.total - 1);
+    if (detail) expect((await app(detail(id))).code).toBe(404);
+
+    expect((await hide(false)).json().msg).toBe('已上架');
+    expect(await listed()).toEqual(before);
+    if (detail) expect((await app(detail(id))).code).toBe(0);
+    const log = await s.db.selectFrom('operatorAudit').select('action').where('target', '=', `${label} #${id}`).orderBy('id').execute();
+    expect(log.map((r) => r.action)).toEqual([`下架${label}`, `上架${label}`]);
+  });
+
+  it('keeps a taken-down lecture, park or patent from taking enrolments, messages and applications', async () => {
+    const user = await s.signIn();
+    const hide = (kind: string, id: number, hidden: boolean) =>
+      s.app.inject({ method: 'POST', url: '/console/api/content/hide', payload: { kind, id: String(id), hidden }, headers: bearer(staff) });
+    const forumId = ((await app('/app/forum/list')).rows as { id: number }[])[0]!.id;
+    await s.app.inject({ method: 'POST', url: '/app/forum/collect', payload: { forumId: String(forumId) }, headers: bearer(user) });
+    const collected = async () => (await s.app.inject({ url: '/app/forum/myCollectList', headers: bearer(user) })).json();
+    const mine = await collected();
+    expect((mine.rows as { id: number }[]).map((r) => r.id)).toContain(forumId);
+    await hide('lectures', forumId, true);
+    const after = await collected();
+    expect((after.rows as { id: number }[]).map((r) => r.id)).not.toContain(forumId);
+    expect(after.total).toBe(mine.total - 1);
+    const message = await s.app.inject({ method: 'POST', url: '/app/forum/message', payload: { forumId: String(forumId), content: '还有回放吗' }, headers: bearer(user) });
+    expect(message.json().msg).toBe('该讲座不存在');
+    await hide('lectures', forumId, false);
+
+    await hide('patents', 1, true);
+    const apply = await s.app.inject({
+      method: 'POST', url: '/app/patent/change/apply', headers: bearer(user),
+      payload: { patentId: '1', companyName: '星河科技', jobPeopleNum: '10', seniorEngineerNum: '1', mechanicNum: '1', financeReport: storedUrl(1), enterpriseQualification: storedUrl(2) },
+    });
+    expect(apply.json().msg).toBe('专利不存在：1');
+    await hide('patents', 1, false);
+  });
+
   it('lets a taken-down course leave the user\'s own lists too, and keeps dictionary entries up', async () => {
     const user = await s.signIn();
     await s.app.inject({ method: 'POST', url: '/app/course/collect', payload: { courseId: '2' }, headers: bearer(user) });

@@ -136,6 +136,20 @@ describe.each(backends)('application review ($name)', (backend) => {
     });
   });
 
+  // Pages in the older half are read from the oldest end; every page size must still give the same order.
+  it.each([1, 2, 3, 5, 7])('pages through the whole inbox, %i at a time, in the order of one long page', async (size) => {
+    const whole = await get('/console/api/review/list?pageSize=100');
+    const key = (r: { kind: string; id: number }) => `${r.kind}#${r.id}`;
+    const paged: string[] = [];
+    for (let n = 1; (n - 1) * size < whole.total + size; n++) {
+      const page = await get(`/console/api/review/list?pageSize=${size}&pageNum=${n}`);
+      expect(page.total).toBe(whole.total);
+      paged.push(...(page.rows as { kind: string; id: number }[]).map(key));
+    }
+    expect(whole.total).toBeGreaterThan(10);
+    expect(paged).toEqual((whole.rows as { kind: string; id: number }[]).map(key));
+  });
+
   it('filters the inbox by kind, status and date', async () => {
     const pending = await get('/console/api/review/list?status=pending&pageSize=100');
     expect(pending.rows.every((r: { kind: string; status: string }) => MOVES[r.kind]!.moves[r.status])).toBe(true);

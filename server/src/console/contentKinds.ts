@@ -124,3 +124,10 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
     ],
   },
 };
+
+/** Content with pages of its own in the console that is taken down the same way. */
+export const OWN_PAGE_KINDS: Record<string, { label: string; table: 'forums' | 'parks' | 'patents' }> = {
+  lectures: { label: '讲座', table: 'forums' },
+  parks: { label: '园区', table: 'parks' },
+  patents: { label: '专利', table: 'patents' },
+};

@@ -5,7 +5,7 @@ import { STORED_FILE_URL } from '../http/fields.ts';
 import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import { CONTENT_KINDS, type ContentField, type ContentKind } from './contentKinds.ts';
+import { CONTENT_KINDS, type ContentField, type ContentKind, OWN_PAGE_KINDS } from './contentKinds.ts';
 import type { ConsoleContext } from './index.ts';
 
 const PAGE = 50;
@@ -102,7 +102,8 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
     '/console/api/content/hide',
     { preHandler: staff, schema: { body: Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }), hidden: Type.Boolean() }) } },
     async (request) => {
-      const kind = kindOf(request.body.kind);
+      const code = request.body.kind;
+      const kind = Object.hasOwn(OWN_PAGE_KINDS, code) ? { ...OWN_PAGE_KINDS[code]!, hideable: true } : kindOf(code);
       if (!kind.hideable) throw new ApiError(400, `${kind.label}不能下架`, 'kind');
       const id = asId(request.body.id);
       const table = kind.table as 'courses';

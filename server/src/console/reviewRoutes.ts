@@ -8,6 +8,7 @@ import { nowText } from '../http/time.ts';
 import { asId, MAX_PAGE_SIZE, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
+import type { Db } from '../db/index.ts';
 import type { ConsoleContext } from './index.ts';
 import { isReviewKind, movesFrom, pendingStatuses, REVIEW_KIND_CODES, REVIEW_KINDS, statusText, type ReviewKind } from './kinds.ts';
 
@@ -41,12 +42,18 @@ export interface InboxRow {
   created: string;
 }
 
-/** One SELECT per kind matching the filter, joined by UNION ALL; identifiers come from the kind table only. */
-export function inboxUnion(filter: InboxFilter): RawBuilder<InboxRow> | undefined {
+/** How each kind's rows are cut before they are merged: newest (or oldest) first, at most `limit`. */
+interface BranchCut {
+  dir: 'desc' | 'asc';
+  limit: number;
+}
+
+/** Each kind's part of the inbox: its table and the conditions of the filter; identifiers come from the kind table only. */
+function inboxParts(filter: InboxFilter) {
   if (filter.kind && !isReviewKind(filter.kind)) throw new ApiError(400, '申请类型无效', 'kind');
   if (filter.status && filter.status !== 'pending' && !filter.kind) throw new ApiError(400, '按状态筛选时请先选择申请类型', 'status');
   const kinds = filter.kind ? [filter.kind as ReviewKind] : REVIEW_KIND_CODES;
-  const parts = kinds.flatMap((kind) => {
+  return kinds.flatMap((kind) => {
     const { source } = REVIEW_KINDS[kind];
     const t = (column: string) => sql.ref(`t.${column}`);
     const where: RawBuilder<unknown>[] = [];
@@ -60,13 +67,51 @@ export function inboxUnion(filter: InboxFilter): RawBuilder<InboxRow> | undefine
     }
     if (filter.from) where.push(sql`${t(source.created)} >= ${filter.from}`);
     if (filter.to) where.push(sql`${t(source.created)} <= ${`${filter.to} 23:59:59`}`);
-    return [
-      sql`select ${sql.lit(kind)} as kind, t.id as id, ${t(source.title)} as title, u.phonenumber as applicant, t.status as status, ${t(source.created)} as created
-        from ${sql.table(source.table)} t join users u on u.id = t.user_id
-        ${where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql``}`,
-    ];
+    return [{ kind, source, t, where: where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql`` }];
+  });
+}
+
+/**
+ * One SELECT per kind matching the filter, joined by UNION ALL. With a cut, each kind gives only
+ * its newest (or oldest) rows, read off its (created, id) index, so a page never sorts the whole inbox.
+ */
+export function inboxUnion(filter: InboxFilter, cut?: BranchCut): RawBuilder<InboxRow> | undefined {
+  const parts = inboxParts(filter).map(({ kind, source, t, where }, i) => {
+    const select = sql`select ${sql.lit(kind)} as kind, t.id as id, t.user_id as user_id, ${t(source.title)} as title, t.status as status, ${t(source.created)} as created
+        from ${sql.table(source.table)} t ${where}`;
+    if (!cut) return select;
+    const dir = sql.raw(cut.dir);
+    return sql`select * from (${select} order by ${t(source.created)} ${dir}, t.id ${dir} limit ${cut.limit}) ${sql.raw(`b${i}`)}`;
   });
   return parts.length > 0 ? sql<InboxRow>`${sql.join(parts, sql` union all `)}` : undefined;
+}
+
+/** How many applications match the filter: one count per kind, each off its own index, summed. */
+export async function inboxCount(db: Db, filter: InboxFilter): Promise<number> {
+  const parts = inboxParts(filter).map(({ source, where }) => sql`select count(*) as n from ${sql.table(source.table)} t ${where}`);
+  if (parts.length === 0) return 0;
+  const { rows } = await sql<{ n: number }>`select sum(n) as n from (${sql.join(parts, sql` union all `)}) c`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * One page of the inbox, newest first, with the applicant's account. A page in the older half is
+ * read from the oldest end, so the last pages cost what the first ones do.
+ */
+export async function inboxPage(db: Db, filter: InboxFilter, offset: number, size: number, total: number): Promise<InboxRow[]> {
+  const fromEnd = offset > total / 2;
+  const dir = fromEnd ? 'asc' : 'desc';
+  const limit = fromEnd ? Math.max(0, total - offset) : offset + size;
+  const start = fromEnd ? Math.max(0, total - offset - size) : offset;
+  if (limit <= start) return [];
+  const union = inboxUnion(filter, { dir, limit });
+  if (!union) return [];
+  const d = sql.raw(dir);
+  const { rows } = await sql<InboxRow>`select a.kind, a.id, a.title, coalesce(u.phonenumber, '') as applicant, a.status, a.created
+      from (select * from (${union}) p order by created ${d}, id ${d}, kind ${d} limit ${limit - start} offset ${start}) a
+      left join users u on u.id = a.user_id
+      order by a.created desc, a.id desc, a.kind desc`.execute(db);
+  return rows;
 }
 
 export default async function consoleReviewRoutes(app: FastifyInstance, ctx: ConsoleContext) {
@@ -77,10 +122,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
   api.get('/console/api/review/kinds', { preHandler: allow('admin', 'staff') }, async () => {
     const counts = await Promise.all(
       REVIEW_KIND_CODES.map(async (kind) => {
-        const union = inboxUnion({ kind, status: 'pending' });
-        if (!union) return 0;
-        const { rows } = await sql<{ n: number }>`select count(*) as n from (${union}) a`.execute(db);
-        return Number(rows[0]?.n ?? 0);
+        return inboxCount(db, { kind, status: 'pending' });
       }),
     );
     return ok({
@@ -94,22 +136,17 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
   api.get('/console/api/review/list', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request) => {
     const q = request.query;
     const size = Math.min(Number(q.pageSize ?? '20'), MAX_PAGE_SIZE);
-    const union = inboxUnion(q);
-    if (!union) return ok({ rows: [], total: 0 });
     const offset = (Number(q.pageNum ?? '1') - 1) * size;
-    const [page, count] = await Promise.all([
-      sql<InboxRow>`select * from (${union}) a order by created desc, id desc limit ${size} offset ${offset}`.execute(db),
-      sql<{ n: number }>`select count(*) as n from (${union}) a`.execute(db),
-    ]);
+    const total = await inboxCount(db, q);
+    const rows = await inboxPage(db, q, offset, size, total);
     return ok({
-      rows: page.rows.map((r) => ({ ...r, id: Number(r.id), kindLabel: REVIEW_KINDS[r.kind].label, statusText: statusText(r.kind, r.status) })),
-      total: Number(count.rows[0]?.n ?? 0),
+      rows: rows.map((r) => ({ ...r, id: Number(r.id), kindLabel: REVIEW_KINDS[r.kind].label, statusText: statusText(r.kind, r.status) })),
+      total,
     });
   });
 
   api.get('/console/api/review/export', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request, reply) => {
-    const union = inboxUnion(request.query);
-    const rows = union ? (await sql<InboxRow>`select * from (${union}) a order by created desc, id desc limit ${EXPORT_MAX_ROWS}`.execute(db)).rows : [];
+    const rows = await inboxPage(db, request.query, 0, EXPORT_MAX_ROWS, EXPORT_MAX_ROWS);
     const csv = Papa.unparse({
       fields: ['提交时间', '申请类型', '编号', '申请内容', '申请账号', '状态'],
       data: rows.map((r) => [r.created, REVIEW_KINDS[r.kind].label, Number(r.id), r.title, r.applicant, statusText(r.kind, r.status)]),

@@ -7,6 +7,8 @@ import * as operatorConsole from './migrations/2026-12-23T16-30-00_operator_cons
 import * as newsState from './migrations/2026-12-23T17-00-00_news_state.ts';
 import * as moderation from './migrations/2026-12-23T17-10-00_moderation.ts';
 import * as contentHidden from './migrations/2026-12-23T17-20-00_content_hidden.ts';
+import * as listedHidden from './migrations/2026-12-23T17-40-00_listed_hidden.ts';
+import * as inboxIndexes from './migrations/2026-12-23T17-50-00_inbox_indexes.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T17-00-00_news_state': newsState,
   '2026-12-23T17-10-00_moderation': moderation,
   '2026-12-23T17-20-00_content_hidden': contentHidden,
+  '2026-12-23T17-40-00_listed_hidden': listedHidden,
+  '2026-12-23T17-50-00_inbox_indexes': inboxIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

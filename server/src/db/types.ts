@@ -59,6 +59,7 @@ export interface ForumsTable {
   sponsor: string;
   contactsUserName: string;
   activityIntroduction: string;
+  hidden: Generated<number>;
 }
 
 export interface ForumMessagesTable {
@@ -109,6 +110,7 @@ export interface ParksTable {
   latitude: number;
   longitude: number;
   state: string;
+  hidden: Generated<number>;
 }
 
 export interface ParkAppliesTable {
@@ -189,6 +191,7 @@ export interface PatentsTable {
   applyPeople: string;
   summary: string;
   industry: string;
+  hidden: Generated<number>;
 }
 
 export interface PatentChangeAppliesTable {

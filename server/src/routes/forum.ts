@@ -13,14 +13,16 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   const { db, guard, media } = ctx;
   const api = typed(app);
 
+  // A lecture the park's staff took down is gone for the app: from its lists, its detail and its forms.
+  const shown = () => db.selectFrom('forums').where('forums.hidden', '=', 0);
   const listColumns = ['forums.id', 'forums.title', 'forums.tags', 'forums.forumVideo', 'forums.activityStatus', 'forums.startDate'] as const;
   const withMedia = <T extends { forumVideo: string }>(request: FastifyRequest, row: T): T => ({ ...row, forumVideo: media(request, row.forumVideo) });
 
   api.get('/app/forum/list', { schema: { querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const [rows, total] = await Promise.all([
-      db.selectFrom('forums').select(listColumns).orderBy('forums.id', 'desc').limit(limit).offset(offset).execute(),
-      countOf(db.selectFrom('forums')),
+      shown().select(listColumns).orderBy('forums.id', 'desc').limit(limit).offset(offset).execute(),
+      countOf(shown()),
     ]);
     return ok({ rows: rows.reverse().map((r) => withMedia(request, r)), total });
   });
@@ -28,7 +30,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   // The detail carries the newest page of its messages (pageNum, pageSize page further back), and their count.
   api.get('/app/forum/detail', { schema: { querystring: Type.Object({ ...idQuery.properties, ...pageQuery }) } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-    const forum = await db.selectFrom('forums').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    const forum = await shown().selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!forum) throw notFound('该讲座');
     const lecturer = forum.lecturerId
       ? await db.selectFrom('lecturers').selectAll().where('id', '=', forum.lecturerId).executeTakeFirst()
@@ -106,7 +108,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       const user = currentUser(request);
       const body = request.body;
       // The enrolment names its lecture: the one the user tapped "立即报名" on.
-      const forum = await db.selectFrom('forums').select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst();
+      const forum = await shown().select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst();
       if (!forum) throw badField('forumId', '该活动不存在');
       if (forum.activityStatus !== ENROLLING) throw badField('forumId', '该活动当前不接受报名');
       const already = await db.selectFrom('forumEnrolls').select('id').where('forumId', '=', forum.id).where('userId', '=', user.id).executeTakeFirst();
@@ -128,7 +130,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   );
 
   const forumExists = async (forumId: string) => {
-    const forum = await db.selectFrom('forums').select('id').where('id', '=', asId(forumId)).executeTakeFirst();
+    const forum = await shown().select('id').where('id', '=', asId(forumId)).executeTakeFirst();
     if (!forum) throw badField('forumId', '该讲座不存在');
     return forum.id;
   };
@@ -190,12 +192,15 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       .innerJoin('forums', 'forums.id', 'forumCollects.forumId')
       .select(listColumns)
       .where('forumCollects.userId', '=', user.id)
+      .where('forums.hidden', '=', 0)
       .orderBy('forumCollects.createdAt', 'desc')
       .orderBy('forums.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();
-    const total = await countOf(db.selectFrom('forumCollects').where('userId', '=', user.id));
+    const total = await countOf(
+      db.selectFrom('forumCollects').innerJoin('forums', 'forums.id', 'forumCollects.forumId').where('forumCollects.userId', '=', user.id).where('forums.hidden', '=', 0),
+    );
     return ok({ rows: rows.map((r) => withMedia(request, r)), total });
   });
 }

@@ -11,20 +11,23 @@ const TAKES_APPLICATIONS = '20';
 
 export default async function parkRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
   const api = typed(app);
+  // A park the staff took down leaves the app's list and detail and takes no applications.
+  const shown = () => db.selectFrom('parks').where('hidden', '=', 0);
 
   api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
     const { limit, offset } = pageOf(request.query);
     const [rows, count] = await Promise.all([
-      db.selectFrom('parks').selectAll().orderBy('id').limit(limit).offset(offset).execute(),
-      db.selectFrom('parks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      shown().selectAll().orderBy('id').limit(limit).offset(offset).execute(),
+      shown().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total: Number(count.n) });
+    return ok({ rows: rows.map(({ hidden: _, ...p }) => ({ ...p, picUrl: media(request, p.picUrl) })), total: Number(count.n) });
   });
 
   api.get('/app/park/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const park = await db.selectFrom('parks').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
+    const park = await shown().selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!park) throw notFound('该园区');
-    return ok({ park: { ...park, picUrl: media(request, park.picUrl) } });
+    const { hidden: _, ...shownPark } = park;
+    return ok({ park: { ...shownPark, picUrl: media(request, park.picUrl) } });
   });
 
   api.post(
@@ -49,7 +52,7 @@ export default async function parkRoutes(app: FastifyInstance, { db, guard, medi
     async (request) => {
       const user = currentUser(request);
       const b = request.body;
-      const park = await db.selectFrom('parks').select(['id', 'state']).where('id', '=', asId(b.parkId)).executeTakeFirst();
+      const park = await shown().select(['id', 'state']).where('id', '=', asId(b.parkId)).executeTakeFirst();
       if (!park) throw badField('parkId', '该园区不存在');
       if (park.state !== TAKES_APPLICATIONS) throw badField('parkId', '该园区暂不接受入园申请');
       await assertDictValue(db, 'ov_enterprise_nature', b.companyNature, 'companyNature');

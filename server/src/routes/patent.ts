@@ -22,7 +22,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
     async (request) => {
       const { limit, offset } = pageOf(request.query);
       const industry = request.query.industry ?? '';
-      let rows = db.selectFrom('patents');
+      let rows = db.selectFrom('patents').where('hidden', '=', 0);
       if (industry !== '') rows = rows.where('industry', '=', industry);
       const [page, total] = await Promise.all([rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(), countOf(rows)]);
       return ok({ rows: page, total });
@@ -53,7 +53,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard }: 
       const b = request.body;
       const ids = [...new Set(b.patentId.split(',').map(asId))];
       if (ids.length > 50) throw badField('patentId', '一次最多申请50件专利');
-      const known = await db.selectFrom('patents').select('id').where('id', 'in', ids).execute();
+      const known = await db.selectFrom('patents').select('id').where('id', 'in', ids).where('hidden', '=', 0).execute();
       const missing = ids.filter((pid) => !known.some((k) => k.id === pid));
       if (missing.length > 0) throw badField('patentId', `专利不存在：${missing.join(',')}`);
 
