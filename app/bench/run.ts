@@ -322,7 +322,14 @@ async function longList(base: string, path: string, api: string, marks: number[]
     let next = 0
     while (next < marks.length && Date.now() - start < budgetMs && stalls < 5) {
       const before = rows
-      await page.evaluate(`(() => { const el = document.querySelector('${activeIs(path)} .page-host__scroll'); if (el) el.scrollTop = el.scrollHeight })()`)
+      // As a finger would: a little short of the end, a frame later the end itself, so the
+      // page sees the end reached anew even when its list did not grow the last time.
+      await page.evaluate(`new Promise((done) => {
+        const el = document.querySelector('${activeIs(path)} .page-host__scroll')
+        if (!el) return done()
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300
+        requestAnimationFrame(() => requestAnimationFrame(() => { el.scrollTop = el.scrollHeight; done() }))
+      })`)
       const until = Date.now() + 2000
       while (rows === before && Date.now() < until) await page.waitForTimeout(20)
       stalls = rows === before ? stalls + 1 : 0
@@ -353,8 +360,8 @@ const verdict = (ok: boolean) => (ok ? 'met' : '**missed**')
 /** The long lists, scrolled to 1 000 and 5 000 rows. */
 async function listSection(base: string, sections: string[], goals: string[]): Promise<void> {
   const lists = [
-    await longList(base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 180_000),
-    await longList(base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 180_000),
+    await longList(base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 300_000),
+    await longList(base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 300_000),
   ]
   sections.push(
     '',
