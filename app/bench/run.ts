@@ -25,8 +25,10 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-app-'))
 const runs = Number(process.env.LH_RUNS ?? 5)
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 let nextPort = Number(process.env.BENCH_PORT ?? 18094)
-// BENCH_ONLY=lighthouse measures first loads alone, for a quick look while working.
+// BENCH_ONLY=lighthouse measures first loads alone, BENCH_ONLY=lists the long lists alone,
+// for a quick look while working.
 const lighthouseOnly = process.env.BENCH_ONLY === 'lighthouse'
+const listsOnly = process.env.BENCH_ONLY === 'lists'
 
 // ---------- builds ----------
 
@@ -310,12 +312,24 @@ async function longList(base: string, path: string, api: string, marks: number[]
   try {
     await page.goto(`${base}/#/${path}`)
     await page.locator(activeIs(path)).waitFor()
+    // Frames are counted while scrolling, from the first page of rows on; opening the page is measured apart.
+    const first = Date.now() + 10_000
+    while (rows === 0 && Date.now() < first) await page.waitForTimeout(20)
+    await page.evaluate('window.__frames = []')
     const start = Date.now()
+    const firstAnswers = answers
     let stalls = 0
     let next = 0
     while (next < marks.length && Date.now() - start < budgetMs && stalls < 5) {
       const before = rows
-      await page.evaluate(`(() => { const el = document.querySelector('${activeIs(path)} .page-host__scroll'); if (el) el.scrollTop = el.scrollHeight })()`)
+      // As a finger would: a little short of the end, a frame later the end itself, so the
+      // page sees the end reached anew even when its list did not grow the last time.
+      await page.evaluate(`new Promise((done) => {
+        const el = document.querySelector('${activeIs(path)} .page-host__scroll')
+        if (!el) return done()
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300
+        requestAnimationFrame(() => requestAnimationFrame(() => { el.scrollTop = el.scrollHeight; done() }))
+      })`)
       const until = Date.now() + 2000
       while (rows === before && Date.now() < until) await page.waitForTimeout(20)
       stalls = rows === before ? stalls + 1 : 0
@@ -324,7 +338,7 @@ async function longList(base: string, path: string, api: string, marks: number[]
         points.push({
           rows,
           domNodes: await page.evaluate<number>("document.getElementsByTagName('*').length"),
-          msPerPage: (Date.now() - start) / Math.max(answers, 1),
+          msPerPage: (Date.now() - start) / Math.max(answers - firstAnswers, 1),
           longFrames: frames.length,
           worstFrame: Math.round(Math.max(0, ...frames)),
         })
@@ -341,8 +355,51 @@ async function longList(base: string, path: string, api: string, marks: number[]
 
 const kb = (n: number) => (Number.isNaN(n) ? 'n/a' : (n / 1024).toFixed(1))
 const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : String(Math.round(n)))
+const verdict = (ok: boolean) => (ok ? 'met' : '**missed**')
+
+/** The long lists, scrolled to 1 000 and 5 000 rows. */
+async function listSection(base: string, sections: string[], goals: string[]): Promise<void> {
+  const lists = [
+    await longList(base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 300_000),
+    await longList(base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 300_000),
+  ]
+  sections.push(
+    '',
+    'Long lists at 4x CPU, scrolled to the end of the page\'s scroll area until the list answers brought 1 000 and 5 000 rows:',
+    '',
+    table(
+      ['page', 'rows', 'DOM nodes', 'ms per list page', 'frames over 50 ms', 'worst frame ms'],
+      lists.flatMap((l) =>
+        l.points.length
+          ? l.points.map((p) => [l.path, p.rows, p.domNodes, ms(p.msPerPage), p.longFrames, p.worstFrame])
+          : [[l.path, `${l.reached} (no more rows came)`, '', '', '', '']],
+      ),
+    ),
+  )
+  for (const l of lists) {
+    const at5000 = l.points.find((p) => p.rows >= 5000)
+    goals.push(
+      at5000
+        ? `- ${l.path} at 5 000 rows: ${at5000.domNodes} DOM nodes (goal < 1 500): ${verdict(at5000.domNodes < 1500)}; ${at5000.longFrames} frames over 50 ms (goal 0): ${verdict(at5000.longFrames === 0)}`
+        : `- ${l.path}: 5 000 rows not reached (the list brought ${l.reached}): **missed**`,
+    )
+  }
+}
 
 async function main() {
+  if (listsOnly) {
+    // The app build as it is in app/dist: a quick look at the lists without building again.
+    const app = await serve(path.join(appDir, 'dist'), 5000)
+    const sections: string[] = []
+    const goals: string[] = []
+    try {
+      await listSection(app.base, sections, goals)
+    } finally {
+      await stopServer(app)
+      fs.rmSync(work, { recursive: true, force: true })
+    }
+    return report('App (long lists only)', [...sections, '', ...goals].join('\n'))
+  }
   const dists = await buildAll()
   const app = await serve(dists.app, 5000)
   const a = await serve(dists.a, 0)
@@ -358,7 +415,6 @@ async function main() {
   ]
   const sections: string[] = []
   const goals: string[] = []
-  const verdict = (ok: boolean) => (ok ? 'met' : '**missed**')
   try {
     const lh = await lighthouseAll(targets)
     const base = lh.get('baseline b')
@@ -406,31 +462,7 @@ async function main() {
     )
     goals.push(`- opening any page ≤ 100 ms at 4x CPU: slowest ${slowest[0] ? `${slowest[0].path} ${ms(slowest[0].ms)} ms` : 'n/a'}: ${verdict(measured.length === opened.length && (slowest[0]?.ms ?? Infinity) <= 100)}`)
 
-    const lists = [
-      await longList(app.base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 180_000),
-      await longList(app.base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 180_000),
-    ]
-    sections.push(
-      '',
-      'Long lists at 4x CPU, scrolled to the end of the page\'s scroll area until the list answers brought 1 000 and 5 000 rows:',
-      '',
-      table(
-        ['page', 'rows', 'DOM nodes', 'ms per list page', 'frames over 50 ms', 'worst frame ms'],
-        lists.flatMap((l) =>
-          l.points.length
-            ? l.points.map((p) => [l.path, p.rows, p.domNodes, ms(p.msPerPage), p.longFrames, p.worstFrame])
-            : [[l.path, `${l.reached} (no more rows came)`, '', '', '', '']],
-        ),
-      ),
-    )
-    for (const l of lists) {
-      const at5000 = l.points.find((p) => p.rows >= 5000)
-      goals.push(
-        at5000
-          ? `- ${l.path} at 5 000 rows: ${at5000.domNodes} DOM nodes (goal < 1 500): ${verdict(at5000.domNodes < 1500)}; ${at5000.longFrames} frames over 50 ms (goal 0): ${verdict(at5000.longFrames === 0)}`
-          : `- ${l.path}: 5 000 rows not reached (the list brought ${l.reached}): **missed**`,
-      )
-    }
+    await listSection(app.base, sections, goals)
   } finally {
     await Promise.all([app, a, b].map(stopServer))
     fs.rmSync(work, { recursive: true, force: true })

@@ -74,17 +74,21 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   await tab.getByRole('button', { name: /入园申请/ }).click()
 
   const list = await onScreen(page, 'pages/park/parkApply/parkList')
+  // The rows are virtual: the last one in the document tells how far the list has come.
   const rows = list.getByRole('list', { name: '园区' }).getByRole('listitem')
-  await expect(rows).toHaveCount(10)
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '10')
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '23')
   await expect(list.getByText('加载中...')).toBeVisible()
   await readable(page)
-  for (const count of [20, 23]) {
+  // Each page's first row joins right after the end just reached.
+  for (const first of [11, 21]) {
     await scrollToEnd(page)
-    await expect(rows).toHaveCount(count)
+    await expect(rows.and(list.locator(`[aria-posinset="${first}"]`))).toBeAttached()
   }
   await scrollToEnd(page)
   await expect(list.getByText('没有更多了')).toBeVisible()
-  await expect(rows).toHaveCount(23)
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '23')
+  await list.evaluate((el) => el.querySelector('.page-host__scroll')?.scrollTo(0, 0))
 
   // The first seeded park takes applications.
   await rows.first().click()
@@ -120,7 +124,9 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   await readable(page)
   await form.getByRole('button', { name: '提交' }).click()
   await onScreen(page, 'pages/park/parkApply/parkList')
-  await expect(rows).toHaveCount(23)
+  // The list kept the 23 parks it had paged in.
+  await scrollToEnd(page)
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '23')
   expect(csp).toEqual([])
 })
 

@@ -90,7 +90,8 @@ async function signIn(base: string): Promise<string> {
 const row = (backend: string, name: string, r: autocannon.Result): Row => ({
   backend,
   name,
-  rps: Math.round(r.requests.average),
+  // Answers that did the work only: a refusal (429, 4xx) is cheap and would flatter the route.
+  rps: Math.round(r['2xx'] / r.duration),
   p99: r.latency.p99,
   errors: r.non2xx + r.errors + r.timeouts,
 });
@@ -106,6 +107,13 @@ async function measureServer(backend: string, databaseUrl: string | undefined): 
       DEMO_PASSWORD: password,
       SEED_BULK: '5000',
       LOG_LEVEL: 'info',
+      // Every request comes from one address and one user: the write and sign-in limits, which
+      // would answer nearly all of them 429, are lifted for this measure only.
+      WRITES_PER_MINUTE_PER_USER: '1000000',
+      WRITES_PER_MINUTE_PER_ADDRESS: '1000000',
+      LOGINS_PER_MINUTE_PER_ADDRESS: '1000000',
+      LOGIN_MAX_ATTEMPTS: '10000',
+      LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     'is running at',
@@ -113,7 +121,6 @@ async function measureServer(backend: string, databaseUrl: string | undefined): 
   const base = server.url;
   const rows: Row[] = [];
   try {
-    const token = await signIn(base);
     const lists: [string, string][] = [
       ['news list', '/app/news/list'],
       ['park list, page 1', '/app/park/list?pageNum=1&pageSize=10'],
@@ -123,6 +130,8 @@ async function measureServer(backend: string, databaseUrl: string | undefined): 
     rows.push(row(backend, 'bare route (/app/ping)', await cannon({ url: `${base}/app/ping` })));
     for (const [name, url] of lists) rows.push(row(backend, name, await cannon({ url: base + url })));
     rows.push(row(backend, 'sign-in', await cannon({ url: `${base}/app/login`, method: 'POST', body: { loginName: mobile, password } })));
+    // Signed in after the sign-in measure: its sign-ins of the same user push older tokens out.
+    const token = await signIn(base);
     rows.push(
       row(backend, 'publish (technology purchase)', await cannon({
         url: `${base}/app/technologypurchase/publish`,
@@ -186,7 +195,7 @@ async function main() {
   }
 
   const body = [
-    `autocannon, ${connections} connections (30 for a list beside 20 signing in), ${duration} s each; a fresh database with 5 000 patents and parks; logs at info into a pipe.`,
+    `autocannon, ${connections} connections (30 for a list beside 20 signing in), ${duration} s each, req/s of 2xx answers (write and sign-in limits lifted); a fresh database with 5 000 patents and parks; logs at info into a pipe.`,
     '',
     table(
       ['backend', 'route', 'req/s', 'p99 ms', 'non-2xx/errors', 'of bare route'],

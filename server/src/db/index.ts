@@ -27,5 +27,33 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins });
+}
+
+// Kysely prepares every query anew; the queries are parameterised, so their texts are few and a
+// statement compiled once serves every later request (compiling was a large share of a list's time).
+const STATEMENTS_KEPT = 500;
+
+function reusingStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (sql: string): SQLite.Statement => {
+      const known = kept.get(sql);
+      // A statement still iterating (a streamed query) cannot run again until it ends.
+      if (known && !known.busy) return known;
+      const fresh = sqlite.prepare(sql);
+      if (!known) {
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(sql, fresh);
+      }
+      return fresh;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { findToast, launch, settle, shown, quietHome, onScreen } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
@@ -38,6 +38,10 @@ async function open() {
 
 describe('park list', () => {
   quietHome()
+  // The rows are virtual: a window tall enough for these 23 puts every one in the document.
+  const height = window.innerHeight
+  beforeEach(() => void (window.innerHeight = 4000))
+  afterEach(() => void (window.innerHeight = height))
 
   it('loads page 1 on opening and pages 2 and 3 on the first two bottom-reaches, then shows the end marker', async () => {
     const asked = parkServer()
@@ -134,5 +138,16 @@ describe('park list', () => {
     expect(page.getByRole('tab', { name: '园区资源' }).getAttribute('aria-selected')).toBe('false')
     expect(names(page)).toHaveLength(10)
     expect(asked).toHaveLength(1)
+  })
+
+  it('keeps the document small with thousands of parks, each row telling its place in the whole list', async () => {
+    window.innerHeight = height
+    const many = Array.from({ length: 2000 }, (_, i) => ({ ...parks[0]!, id: i + 1, name: `园区${i + 1}` }))
+    answer('get', '/app/park/list', ok({ rows: many, total: 5000 }))
+    const { page } = await open()
+    const items = page.getAllByRole('listitem')
+    expect(items.length).toBeGreaterThan(0)
+    expect(items.length).toBeLessThan(40)
+    expect([items[0]!.getAttribute('aria-posinset'), items[0]!.getAttribute('aria-setsize')]).toEqual(['1', '5000'])
   })
 })
