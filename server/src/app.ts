@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import pino from 'pino';
 import { SignInLimiter } from './accounts/loginLimiter.ts';
@@ -15,10 +16,13 @@ import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { FileStore } from './files/storage.ts';
 import { tokenGuard } from './http/auth.ts';
+import { AnswerCache, KeptReads } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
+import { RefusedFailedOrSlow } from './http/requestLog.ts';
 import { installRouteHooks } from './http/routeHooks.ts';
 import { routeModules } from './routes/index.ts';
+import { keepDictionaries } from './routes/shared.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -40,7 +44,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
             // flushes what is left when the process exits.
             stream: pino.destination({ dest: 1, sync: false }),
           }),
-    logController: new OneLinePerRequest(),
+    logController: new RefusedFailedOrSlow(config.logSlowMs),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -62,9 +66,10 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     route.preValidation = [emptyBody, ...own];
   });
 
-  // Helmet's middleware is built once here; @fastify/helmet builds it again on every request,
-  // which cost more than half of a light route's time.
-  const securityHeaders = helmet({
+  // Our helmet settings depend on nothing in the request, so its headers are worked out once and
+  // each answer gets the same plain object (running the middleware per request was a large share
+  // of a light route's time).
+  const securityHeaders = headersSetBy(helmet({
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     contentSecurityPolicy: {
@@ -84,8 +89,11 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
         frameAncestors: ["'self'"],
       },
     },
+  }));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
 
@@ -114,7 +122,8 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   }
   // API answers are paged and small: compressed on the spot, not in the thread pool, where
   // they would wait behind sign-ins' scrypt.
-  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'] });
+  // Clients send plain JSON, so request bodies are not inflated (that hook ran on every request).
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'] });
 
   const files = new FileStore(config.dataDir);
   // reply.sendFile serves stored files; the built app gets its own instance below.
@@ -134,7 +143,10 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     guard: tokenGuard(db),
     media: (request, address) =>
       address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,
+    answers: new AnswerCache(db, config.answerCacheMs),
+    counts: new KeptReads<number>(db, config.answerCacheMs, 1024 * 1024),
   };
+  keepDictionaries(db, config.answerCacheMs);
   await installRouteHooks(app, ctx);
   for (const routes of routeModules) await app.register(routes, ctx);
   await registerConsole(app, { db, config });
@@ -148,15 +160,19 @@ function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => vo
   done();
 }
 
-// At info, one line per request, written when it completes (method, address, status, time);
-// the line at arrival is kept for debug.
-class OneLinePerRequest extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
+/** The headers a header-setting middleware (helmet) sets when it depends on nothing in the request. */
+function headersSetBy(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let finished = false;
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    // Fastify sets no X-Powered-By, the one header helmet removes.
+    removeHeader: () => undefined,
+  };
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+    finished = true;
+  });
+  if (!finished || !headers['content-security-policy']) throw new Error('security headers could not be worked out once');
+  return headers;
 }

@@ -23,6 +23,12 @@ export interface Config {
   versionPackageUrl: string;
   versionPackageSha256: string | undefined;
   logLevel: string;
+  /** A request taking at least this long is logged at info, like a refused or failed one. */
+  logSlowMs: number;
+  /** How long a public list's answer may be served from memory; writes in this process end it at once. 0: never. */
+  answerCacheMs: number;
+  /** PostgreSQL connections the server keeps open. */
+  pgPoolSize: number;
   scryptCost: number;
   loginMaxAttempts: number;
   loginMaxAttemptsPerAddress: number;
@@ -156,6 +162,9 @@ export function loadConfig(env: Env = process.env): Config {
     versionPackageUrl,
     versionPackageSha256,
     logLevel,
+    logSlowMs: int('LOG_SLOW_MS', 500, 1, 3_600_000),
+    answerCacheMs: int('ANSWER_CACHE_MS', 1000, 0, 60_000),
+    pgPoolSize: int('PG_POOL_SIZE', 10, 1, 500),
     scryptCost: int('SCRYPT_COST', 17, 10, 20),
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),
     loginMaxAttemptsPerAddress: int('LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 50, 1, 100_000),

@@ -3,16 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { RefusedFailedOrSlow } from '../src/http/requestLog.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 
-async function withLog(level: string, run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>): Promise<string> {
+async function withLog(level: string, run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>, env: Record<string, string> = {}): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-log-'));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), DEMO_PASSWORD: 'demo12345', SCRYPT_COST: '10', LOG_LEVEL: level });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), DEMO_PASSWORD: 'demo12345', SCRYPT_COST: '10', LOG_LEVEL: level, ...env });
   const db = openDb(config);
   await migrateToLatest(db);
   await seedIfEmpty(db, new FileStore(dataDir), config);
@@ -30,17 +32,38 @@ async function withLog(level: string, run: (app: Awaited<ReturnType<typeof build
 }
 
 describe('request logs', () => {
-  it('at info, write one line per request, when it completes, with its address and status', async () => {
-    const log = await withLog('info', async (app) => {
+  it('at info, write a line only for refused, failed or slow requests; at debug, one for each', async () => {
+    const run = async (app: Awaited<ReturnType<typeof buildApp>>) => {
       await app.inject({ method: 'GET', url: '/app/news/list' });
       await app.inject({ method: 'GET', url: '/app/park/detail?id=99999' });
-    });
-    const lines = log.trim().split('\n').map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
-    const requests = lines.filter((l) => l.req);
-    expect(requests.map((l) => [l.msg, l.req?.url, l.res?.statusCode])).toEqual([
-      ['request completed', '/app/news/list', 200],
-      ['request completed', '/app/park/detail?id=99999', 404],
+      await app.inject({ method: 'POST', url: '/app/forum/collect', payload: { forumId: '1' } });
+    };
+    const completed = (log: string) =>
+      log
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } })
+        .filter((l) => l.msg === 'request completed')
+        .map((l) => [l.req?.url, l.res?.statusCode]);
+    expect(completed(await withLog('info', run))).toEqual([
+      ['/app/park/detail?id=99999', 404],
+      ['/app/forum/collect', 401],
     ]);
+    expect(completed(await withLog('debug', run))).toEqual([
+      ['/app/news/list', 200],
+      ['/app/park/detail?id=99999', 404],
+      ['/app/forum/collect', 401],
+    ]);
+  });
+
+  it('at info, write a line for a request that took LOG_SLOW_MS or longer', () => {
+    const logged: string[] = [];
+    const log = { info: () => logged.push('info'), debug: () => logged.push('debug'), error: () => logged.push('error') };
+    const controller = new RefusedFailedOrSlow(500);
+    for (const elapsedTime of [499, 500]) {
+      controller.requestCompleted(null, {} as FastifyRequest, { statusCode: 200, elapsedTime, log } as unknown as FastifyReply);
+    }
+    expect(logged).toEqual(['debug', 'info']);
   });
 
   it('carry neither passwords nor tokens nor the Authorization header', async () => {

@@ -4,30 +4,43 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
+import { TableWrites, watchingWrites } from './writes.ts';
 
 export type Db = Kysely<Database>;
 
 export interface DbOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections kept open. */
+  pgPoolSize?: number | undefined;
 }
 
 // node-pg answers bigint (count(*)) and numeric as text; our counts and ids fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+const tableWrites = new WeakMap<Db, TableWrites>();
+
+/** The write counters of a database opened by openDb; what is kept from its reads is checked against them. */
+export const writesOf = (db: Db): TableWrites | undefined => tableWrites.get(db);
+
 /** PostgreSQL when a URL is given, otherwise one SQLite file in the data folder. */
 export function openDb(options: DbOptions): Db {
   const plugins = [new CamelCasePlugin()];
+  const writes = new TableWrites();
+  let db: Db;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.pgPoolSize ?? 10 });
+    db = new Kysely<Database>({ dialect: watchingWrites(new PostgresDialect({ pool }), writes), plugins });
+  } else {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    const sqlite = new SQLite(path.join(options.dataDir, 'orvessa.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: watchingWrites(new SqliteDialect({ database: reusingStatements(sqlite) }), writes), plugins });
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(options.dataDir, 'orvessa.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins });
+  tableWrites.set(db, writes);
+  return db;
 }
 
 // Kysely prepares every query anew; the queries are parameterised, so their texts are few and a

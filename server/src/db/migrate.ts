@@ -9,6 +9,7 @@ import * as moderation from './migrations/2026-12-23T17-10-00_moderation.ts';
 import * as contentHidden from './migrations/2026-12-23T17-20-00_content_hidden.ts';
 import * as listedHidden from './migrations/2026-12-23T17-40-00_listed_hidden.ts';
 import * as inboxIndexes from './migrations/2026-12-23T17-50-00_inbox_indexes.ts';
+import * as listedIndexes from './migrations/2026-12-23T18-40-00_listed_indexes.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T17-20-00_content_hidden': contentHidden,
   '2026-12-23T17-40-00_listed_hidden': listedHidden,
   '2026-12-23T17-50-00_inbox_indexes': inboxIndexes,
+  '2026-12-23T18-40-00_listed_indexes': listedIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -23,13 +23,19 @@ const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD8
 /** The top-level field of an input (body, query, params) whose text, at any depth, holds an unsafe character. */
 export function unsafeTextIn(input: unknown): string | undefined {
   if (input === null || typeof input !== 'object') return undefined;
-  const holds = (value: unknown, depth: number): boolean => {
-    if (typeof value === 'string') return UNSAFE_TEXT.test(value);
-    if (value === null || typeof value !== 'object' || depth > 8) return false;
-    return Object.values(value).some((v) => holds(v, depth + 1));
-  };
   // Names are not checked: unknown fields are dropped before anything is stored.
-  return Object.entries(input).find(([, value]) => holds(value, 0))?.[0];
+  // Plain loops: this runs on every request, most of them with an empty query.
+  for (const name in input) {
+    if (Object.hasOwn(input, name) && holdsUnsafe((input as Record<string, unknown>)[name], 0)) return name;
+  }
+  return undefined;
+}
+
+function holdsUnsafe(value: unknown, depth: number): boolean {
+  if (typeof value === 'string') return UNSAFE_TEXT.test(value);
+  if (value === null || typeof value !== 'object' || depth > 8) return false;
+  for (const inner of Object.values(value)) if (holdsUnsafe(inner, depth + 1)) return true;
+  return false;
 }
 
 /** A text with every mobile number in it shown as 138****8000, for answers anyone may read. */

@@ -69,11 +69,9 @@ export async function installRouteHooks(app: FastifyInstance, { db, config }: Ap
   });
 
   // NUL breaks PostgreSQL texts, and other control characters or half surrogate pairs are never typed by a person.
-  app.addHook('preValidation', async (request) => {
-    for (const input of [request.params, request.query, request.isMultipart() ? undefined : request.body]) {
-      const field = unsafeTextIn(input);
-      if (field !== undefined) throw badField(field, `${labelOf(field)}含有不允许的字符`);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const field = unsafeTextIn(request.params) ?? unsafeTextIn(request.query) ?? (request.isMultipart() ? undefined : unsafeTextIn(request.body));
+    done(field === undefined ? undefined : badField(field, `${labelOf(field)}含有不允许的字符`));
   });
 
   /** A document is a file of our uploads table, named by a site-relative address or one of our own origin. */

@@ -5,23 +5,25 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, mobile, object, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, assertDictValue, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, assertDictValue, countOf, idQuery, pageOf, pageQuery, typed } from './shared.ts';
 
 const TAKES_APPLICATIONS = '20';
 
-export default async function parkRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
+export default async function parkRoutes(app: FastifyInstance, { db, guard, media, answers, counts }: AppContext) {
   const api = typed(app);
   // A park the staff took down leaves the app's list and detail and takes no applications.
   const shown = () => db.selectFrom('parks').where('hidden', '=', 0);
 
-  api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
-    const { limit, offset } = pageOf(request.query);
-    const [rows, count] = await Promise.all([
-      shown().selectAll().orderBy('id').limit(limit).offset(offset).execute(),
-      shown().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ rows: rows.map(({ hidden: _, ...p }) => ({ ...p, picUrl: media(request, p.picUrl) })), total: Number(count.n) });
-  });
+  api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, (request, reply) =>
+    answers.send(request, reply, ['parks'], async () => {
+      const { limit, offset } = pageOf(request.query);
+      const [rows, total] = await Promise.all([
+        shown().selectAll().orderBy('id').limit(limit).offset(offset).execute(),
+        countOf(shown(), { counts, table: 'parks' }),
+      ]);
+      return ok({ rows: rows.map(({ hidden: _, ...p }) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
+    }),
+  );
 
   api.get('/app/park/detail', { schema: { querystring: idQuery } }, async (request) => {
     const park = await shown().selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();

@@ -13,20 +13,24 @@ export const PATENT_ENTRY_FEE = 20000;
 
 const patentColumns = ['id', 'title', 'type', 'noticeNo', 'applyDate', 'noticeDate', 'applyPeople', 'summary', 'industry'] as const;
 
-export default async function patentRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+export default async function patentRoutes(app: FastifyInstance, { db, guard, answers, counts }: AppContext) {
   const api = typed(app);
 
   api.get(
     '/app/patent/list',
     { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } },
-    async (request) => {
-      const { limit, offset } = pageOf(request.query);
-      const industry = request.query.industry ?? '';
-      let rows = db.selectFrom('patents').where('hidden', '=', 0);
-      if (industry !== '') rows = rows.where('industry', '=', industry);
-      const [page, total] = await Promise.all([rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(), countOf(rows)]);
-      return ok({ rows: page, total });
-    },
+    (request, reply) =>
+      answers.send(request, reply, ['patents'], async () => {
+        const { limit, offset } = pageOf(request.query);
+        const industry = request.query.industry ?? '';
+        let rows = db.selectFrom('patents').where('hidden', '=', 0);
+        if (industry !== '') rows = rows.where('industry', '=', industry);
+        const [page, total] = await Promise.all([
+          rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(),
+          countOf(rows, { counts, table: 'patents' }),
+        ]);
+        return ok({ rows: page, total });
+      }),
   );
 
   api.post(

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { KeptReads } from '../http/answerCache.ts';
 import { badField } from '../http/envelope.ts';
 import { labelOf } from '../http/labels.ts';
 import { dateTimeText, mobile, optText, text } from '../http/fields.ts';
@@ -10,15 +11,19 @@ import { dateTimeText, mobile, optText, text } from '../http/fields.ts';
 
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
+const dictionaries = new WeakMap<Db, KeptReads<Set<string>>>();
+
+/** Dictionaries' values kept in memory until the console writes one (each form's submission checks some). */
+export function keepDictionaries(db: Db, ttlMs: number): void {
+  dictionaries.set(db, new KeptReads(db, ttlMs, 4 * 1024 * 1024, (values) => 64 * values.size));
+}
+
 /** Refuses a value that is not an entry of the named dictionary. */
 export async function assertDictValue(db: Db, dictType: string, value: string, field: string): Promise<void> {
-  const row = await db
-    .selectFrom('dictData')
-    .select('id')
-    .where('dictType', '=', dictType)
-    .where('dictValue', '=', value)
-    .executeTakeFirst();
-  if (!row) throw badField(field, `${labelOf(field)}的取值无效`);
+  const read = async () =>
+    new Set((await db.selectFrom('dictData').select('dictValue').where('dictType', '=', dictType).execute()).map((r) => r.dictValue));
+  const values = await (dictionaries.get(db)?.get(['dict_data'], dictType, read) ?? read());
+  if (!values.has(value)) throw badField(field, `${labelOf(field)}的取值无效`);
 }
 
 export const MAX_PAGE_SIZE = 100;
@@ -28,10 +33,16 @@ export const pageQuery = {
   pageSize: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$' })),
 };
 
-/** The number of rows a list query matches, on either engine. */
-export async function countOf<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
-  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number((row as { n: number | string }).n);
+/** The number of rows a list query matches, on either engine; with `kept`, counted again only after a write to its table. */
+export async function countOf<DB, TB extends keyof DB>(
+  query: SelectQueryBuilder<DB, TB, object>,
+  kept?: { counts: KeptReads<number>; table: string },
+): Promise<number> {
+  const counting = query.select((eb) => eb.fn.countAll<number>().as('n'));
+  const count = async () => Number(((await counting.executeTakeFirstOrThrow()) as { n: number | string }).n);
+  if (!kept) return count();
+  const compiled = counting.compile();
+  return kept.counts.get([kept.table], `${compiled.sql}\n${JSON.stringify(compiled.parameters)}`, count);
 }
 
 /** pageNum and pageSize, both optional: a list page that asks for "all" gets the newest bounded page. */
