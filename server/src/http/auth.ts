@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import { hashToken } from '../accounts/tokens.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError } from './envelope.ts';
@@ -35,15 +36,31 @@ export function userOfRequest(db: Db, request: FastifyRequest): Promise<AuthUser
   return found;
 }
 
+// Every token route and every write limit looks the token up: the query is built and compiled
+// once per database and then run with each request's hash (building it was a large share of a write's time).
+const lookups = new WeakMap<Db, CompiledQuery<TokenRow>>();
+type TokenRow = { id: number; userName: string; phonenumber: string; status: string; expiresAt: string };
+
+function lookupOf(db: Db): CompiledQuery<TokenRow> {
+  let query = lookups.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('userTokens')
+      .innerJoin('users', 'users.id', 'userTokens.userId')
+      .select(['users.id', 'users.userName', 'users.phonenumber', 'users.status', 'userTokens.expiresAt'])
+      .where('userTokens.tokenHash', '=', '')
+      .compile();
+    if (query.parameters.length !== 1) throw new Error('the token lookup must take the hash as its only parameter');
+    lookups.set(db, query);
+  }
+  return query;
+}
+
 async function lookUp(db: Db, header: string): Promise<AuthUser | undefined> {
   const match = TOKEN_HEADER.exec(header);
   if (!match?.[1]) return undefined;
-  const row = await db
-    .selectFrom('userTokens')
-    .innerJoin('users', 'users.id', 'userTokens.userId')
-    .select(['users.id', 'users.userName', 'users.phonenumber', 'users.status', 'userTokens.expiresAt'])
-    .where('userTokens.tokenHash', '=', hashToken(match[1]))
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<TokenRow>({ ...lookupOf(db), parameters: [hashToken(match[1])] });
+  const row = rows[0];
   if (!row || row.status !== '0' || row.expiresAt <= new Date().toISOString()) return undefined;
   return { id: row.id, userName: row.userName, phonenumber: row.phonenumber };
 }
