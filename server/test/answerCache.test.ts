@@ -102,6 +102,29 @@ describe.each(backends)('kept list answers ($name)', (backend) => {
   });
 });
 
+describe.each(backends)('a publish through its once-compiled insert ($name)', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backend);
+  });
+  afterAll(() => s?.close());
+
+  it('stores every field in its own column, on its own board, for the token user', async () => {
+    const token = await s.signIn();
+    const post = { title: '求购传感器', briefDescription: '高精度', detailedDescription: '精度0.1%', industry: '50', contactsUserName: '赵强', contactsUserPhone: '13733334444' };
+    for (const [board, title] of [['technologypurchase', '求购传感器'], ['technologytransfer', '转让算法']] as const) {
+      const res = await s.app.inject({ method: 'POST', url: `/app/${board}/publish`, headers: bearer(token), payload: { ...post, title } });
+      expect(res.json().code).toBe(0);
+    }
+    const rows = await s.db.selectFrom('techPosts').innerJoin('users', 'users.id', 'techPosts.userId').select(['board', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate', 'users.phonenumber']).orderBy('techPosts.id', 'desc').limit(2).execute();
+    const { title: _t, ...same } = post;
+    expect(rows.reverse()).toEqual([
+      { board: 'purchase', title: '求购传感器', ...same, publishDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), phonenumber: '13800138000' },
+      { board: 'transfer', title: '转让算法', ...same, publishDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), phonenumber: '13800138000' },
+    ]);
+  });
+});
+
 describe('kept list answers with a second server process on the same database', () => {
   it('shows its writes once ANSWER_CACHE_MS has passed', async () => {
     const s = await startServer(backends[0]!, { ANSWER_CACHE_MS: '200' });

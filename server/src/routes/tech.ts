@@ -4,7 +4,15 @@ import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { mobile, object, text } from '../http/fields.ts';
 import { todayText } from '../http/time.ts';
-import { assertDictValue, countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import type { Insertable } from 'kysely';
+import type { TechPostsTable } from '../db/types.ts';
+import { assertDictValue, compiledOnce, countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+
+type NewPost = Omit<Insertable<TechPostsTable>, 'id' | 'hidden'> & { userId: number };
+const POST_FIELDS = ['board', 'userId', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'] as const;
+// Every column of a post is one of the fields, or its value would never reach the insert.
+const everyField: Exclude<keyof NewPost, (typeof POST_FIELDS)[number]> extends never ? true : never = true;
+void everyField;
 
 const BOARDS = [
   { name: 'technologypurchase', board: 'purchase' },
@@ -39,25 +47,23 @@ export default async function techRoutes(app: FastifyInstance, { db, guard }: Ap
       return ok({ rows, total });
     });
 
+    const insertPost = compiledOnce(db, POST_FIELDS, (post: NewPost) => db.insertInto('techPosts').values(post));
     api.post(`/app/${name}/publish`, { preHandler: guard, schema: { body: publishSchema } }, async (request) => {
       const user = currentUser(request);
       const b = request.body;
       // The publish form offers the patent-industry list; its codes are also industry-type codes.
       await assertDictValue(db, 'ov_patent_industry', b.industry, 'industry');
-      await db
-        .insertInto('techPosts')
-        .values({
-          board,
-          userId: user.id,
-          title: b.title.trim(),
-          briefDescription: b.briefDescription.trim(),
-          detailedDescription: b.detailedDescription.trim(),
-          industry: b.industry,
-          contactsUserName: b.contactsUserName.trim(),
-          contactsUserPhone: b.contactsUserPhone,
-          publishDate: todayText(),
-        })
-        .execute();
+      await insertPost({
+        board,
+        userId: user.id,
+        title: b.title.trim(),
+        briefDescription: b.briefDescription.trim(),
+        detailedDescription: b.detailedDescription.trim(),
+        industry: b.industry,
+        contactsUserName: b.contactsUserName.trim(),
+        contactsUserPhone: b.contactsUserPhone,
+        publishDate: todayText(),
+      });
       return ok({ msg: '发布成功' });
     });
   }
