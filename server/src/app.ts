@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
@@ -71,7 +72,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(config.appDist)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
@@ -141,6 +142,26 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
 
 
   return app;
+}
+
+/**
+ * The built index page carries one small inline script (it asks for the opened page's files
+ * beside the main bundle). The policy allows that script by its hash, read from the page
+ * the server serves, and no other inline script.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes = new Set<string>();
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
 }
 
 function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
