@@ -63,6 +63,11 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     route.preValidation = [emptyBody, ...own];
   });
 
+  const inlineScripts = watchInlineScripts(config.appDist);
+  app.addHook('onClose', (_app, done) => {
+    inlineScripts.stop();
+    done();
+  });
   // Helmet's middleware is built once here; @fastify/helmet builds it again on every request,
   // which cost more than half of a light route's time.
   const securityHeaders = helmet({
@@ -72,7 +77,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(config.appDist)],
+        scriptSrc: ["'self'", () => inlineScripts.sources],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
@@ -149,6 +154,18 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
  * beside the main bundle). The policy allows that script by its hash, read from the page
  * the server serves, and no other inline script.
  */
+export function watchInlineScripts(appDist: string): { readonly sources: string; stop(): void } {
+  const file = path.join(appDist, 'index.html');
+  const state = { sources: inlineScriptHashes(appDist).join(' '), stop: () => fs.unwatchFile(file, reread) };
+  // A build deployed under a running server brings a new script: its hash follows within
+  // a second or two (until then that script is refused and the page loads its files later).
+  function reread() {
+    state.sources = inlineScriptHashes(appDist).join(' ');
+  }
+  fs.watchFile(file, { interval: 1000, persistent: false }, reread);
+  return state;
+}
+
 export function inlineScriptHashes(appDist: string): string[] {
   let html: string;
   try {

@@ -82,6 +82,18 @@ describe('delivery of the built app', () => {
     expect(scriptSrc).toEqual(["'self'", hash]);
   });
 
+  it('follows a new build deployed under the running server', async () => {
+    const script = 'document.title="new"';
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    fs.writeFileSync(path.join(dist, 'index.html'), html.replace(inlineScript, script));
+    try {
+      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      await expect.poll(async () => String((await get('/')).headers['content-security-policy']), { timeout: 5000, interval: 200 }).toContain(`script-src 'self' ${hash};`);
+    } finally {
+      fs.writeFileSync(path.join(dist, 'index.html'), html);
+    }
+  });
+
   it('answers a missing asset 404, not the index page', async () => {
     const res = await get('/assets/gone-AAAAAAAA.js', 'br');
     expect(res.statusCode).toBe(404);
