@@ -8,7 +8,7 @@ import { pwa } from './pwa.config'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
-import { preloadEntryPage } from './build/preloadEntryPage'
+import { preloadPages } from './build/preloadPages'
 
 // Vant's icon font (about 27 KB, inlined into its icon CSS) and its 262 glyph rules would
 // otherwise travel with the first load, since the toast pulls in the icon CSS. Both are cut
@@ -44,7 +44,14 @@ export default defineConfig({
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
     VitePWA(pwa),
     vantIconFontLater(),
-    [preloadEntryPage('src/pages/home/index.vue'), precompress()],
+    [
+      // The pictures are each page's largest paint: the home tab's top picture and the sign-in logo.
+      preloadPages({
+        entry: 'pages/home/index',
+        pictures: { 'pages/home/index': ['static/home/home_top.png'], 'pages/login/index': ['static/logo/orvessa_logo1.png'] },
+      }),
+      precompress(),
+    ],
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },

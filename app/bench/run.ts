@@ -29,6 +29,9 @@ let nextPort = Number(process.env.BENCH_PORT ?? 18094)
 // for a quick look while working.
 const lighthouseOnly = process.env.BENCH_ONLY === 'lighthouse'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
+// BENCH_COMPARE_DIST=<another build's dist folder> measures that build's pages in the same
+// rounds, as "(compare)" rows, for a before/after side by side.
+const compareDist = process.env.BENCH_COMPARE_DIST
 
 // ---------- builds ----------
 
@@ -413,6 +416,8 @@ async function main() {
     { name: 'baseline a', server: a, hash: '' },
     { name: 'baseline b', server: b, hash: '' },
   ]
+  const compare = compareDist ? await serve(compareDist, 5000) : null
+  if (compare) targets.push(...targets.slice(0, 5).map((t) => ({ ...t, name: `${t.name} (compare)`, server: compare })))
   const sections: string[] = []
   const goals: string[] = []
   try {
@@ -464,7 +469,7 @@ async function main() {
 
     await listSection(app.base, sections, goals)
   } finally {
-    await Promise.all([app, a, b].map(stopServer))
+    await Promise.all([app, a, b, ...(compare ? [compare] : [])].map(stopServer))
     fs.rmSync(work, { recursive: true, force: true })
   }
   report('App', [...sections, '', ...goals].join('\n'))

@@ -49,3 +49,30 @@ test('a deep link builds only its own page; the home tab under it is built when 
   await page.goBack()
   await onScreen(page, 'pages/home/index')
 })
+
+// The main bundle is held back until the page's own files have been asked for: they are
+// named by index.html itself, not found a round trip later by the main bundle.
+test.describe('index.html asks for the opened page beside the main bundle', () => {
+  for (const [name, link, own, other] of [
+    ['the home tab and its top picture', '', [/\/assets\/home-[\w-]+\.js$/, /\/static\/home\/home_top\.png$/], /\/assets\/login-[\w-]+\.js$/],
+    ['a deep link: its page, not the home tab', '/pages/login/index', [/\/assets\/login-[\w-]+\.js$/, /\/assets\/login-[\w-]+\.css$/], /\/assets\/home-[\w-]+\.(js|css)$/],
+  ] as const) {
+    test(name, async ({ page, request }) => {
+      const html = await (await request.get('/')).text()
+      const main = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]!
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      const ownAsked = () => own.every((re) => asked.some((p) => re.test(p)))
+      let beforeMain = false
+      await page.route(`**/${main}`, async (route) => {
+        await expect.poll(ownAsked, { timeout: 3000 }).toBe(true).catch(() => {})
+        beforeMain = ownAsked()
+        await route.continue()
+      })
+      await openApp(page, link)
+      await page.waitForLoadState('networkidle')
+      expect(beforeMain).toBe(true)
+      expect(asked.filter((p) => other.test(p))).toEqual([])
+    })
+  }
+})

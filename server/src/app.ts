@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -66,17 +67,22 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     route.preValidation = [emptyBody, ...own];
   });
 
+  const inlineScripts = watchInlineScripts(config.appDist);
+  app.addHook('onClose', (_app, done) => {
+    inlineScripts.stop();
+    done();
+  });
   // Our helmet settings depend on nothing in the request, so its headers are worked out once and
   // each answer gets the same plain object (running the middleware per request was a large share
-  // of a light route's time).
-  const securityHeaders = headersSetBy(helmet({
+  // of a light route's time); again only when a new build brings another inline script.
+  const securityHeadersFor = (scripts: string) => headersSetBy(helmet({
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(scripts ? [scripts] : [])],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
@@ -90,7 +96,13 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
       },
     },
   }));
+  let headersScripts = inlineScripts.sources;
+  let securityHeaders = securityHeadersFor(headersScripts);
   app.addHook('onRequest', (_request, reply, done) => {
+    if (inlineScripts.sources !== headersScripts) {
+      headersScripts = inlineScripts.sources;
+      securityHeaders = securityHeadersFor(headersScripts);
+    }
     reply.headers(securityHeaders);
     done();
   });
@@ -153,6 +165,38 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
 
 
   return app;
+}
+
+/**
+ * The built index page carries one small inline script (it asks for the opened page's files
+ * beside the main bundle). The policy allows that script by its hash, read from the page
+ * the server serves, and no other inline script.
+ */
+export function watchInlineScripts(appDist: string): { readonly sources: string; stop(): void } {
+  const file = path.join(appDist, 'index.html');
+  const state = { sources: inlineScriptHashes(appDist).join(' '), stop: () => fs.unwatchFile(file, reread) };
+  // A build deployed under a running server brings a new script: its hash follows within
+  // a second or two (until then that script is refused and the page loads its files later).
+  function reread() {
+    state.sources = inlineScriptHashes(appDist).join(' ');
+  }
+  fs.watchFile(file, { interval: 1000, persistent: false }, reread);
+  return state;
+}
+
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes = new Set<string>();
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
 }
 
 function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {

@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, startServer, type TestServer } from './support/harness.ts';
+
+const inlineScript = '(function(){document.head.dataset.page=location.hash})()';
 
 // A small built app as the build leaves it: hashed assets with their compressed copies,
 // an index page, a worker without copies and a picture.
@@ -17,7 +20,7 @@ function builtApp(): string {
     fs.writeFileSync(`${file}.br`, brotliCompressSync(text));
     fs.writeFileSync(`${file}.gz`, gzipSync(text));
   };
-  write('index.html', `<!doctype html><title>Orvessa在线</title>${'<!-- -->'.repeat(100)}`);
+  write('index.html', `<!doctype html><title>Orvessa在线</title><script>${inlineScript}</script><script type="module" src="./assets/index-Dm6UKD4B.js"></script>${'<!-- -->'.repeat(100)}`);
   write('assets/index-Dm6UKD4B.js', `export const pages = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `pages/p${i}`))}`);
   write('assets/index-7_iNWgs9.css', `.a{color:red}${'.b{margin:0}'.repeat(200)}`);
   write('sw.js', `self.addEventListener('install', () => {})\n${'// build\n'.repeat(300)}`, false);
@@ -70,6 +73,25 @@ describe('delivery of the built app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it("allows the index page's inline script by its hash, and no other inline script", async () => {
+    const res = await get('/', 'br');
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]?.split(' ');
+    const hash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
+    expect(scriptSrc).toEqual(["'self'", hash]);
+  });
+
+  it('follows a new build deployed under the running server', async () => {
+    const script = 'document.title="new"';
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    fs.writeFileSync(path.join(dist, 'index.html'), html.replace(inlineScript, script));
+    try {
+      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      await expect.poll(async () => String((await get('/')).headers['content-security-policy']), { timeout: 5000, interval: 200 }).toContain(`script-src 'self' ${hash};`);
+    } finally {
+      fs.writeFileSync(path.join(dist, 'index.html'), html);
+    }
   });
 
   it('answers a missing asset 404, not the index page', async () => {
