@@ -54,6 +54,9 @@ export default defineConfig({
     ],
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component here and in Vant is written with setup(): Vue's options API, which it
+  // would otherwise resolve for each component it mounts, is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {

@@ -32,11 +32,15 @@ const listsOnly = process.env.BENCH_ONLY === 'lists'
 // BENCH_COMPARE_DIST=<another build's dist folder> measures that build's pages in the same
 // rounds, as "(compare)" rows, for a before/after side by side.
 const compareDist = process.env.BENCH_COMPARE_DIST
+// BENCH_ONLY=open measures page openings alone, OPEN_RUNS rounds, on the builds named in
+// OPEN_DISTS (comma-separated, default app/dist as it is), side by side in each round.
+const openOnly = process.env.BENCH_ONLY === 'open'
 
 // ---------- builds ----------
 
 async function buildAll(): Promise<Record<'app' | 'a' | 'b', string>> {
-  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+  // The manifest tells page chunks from library chunks.
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
   const out: Record<string, string> = { app: path.join(appDir, 'dist') }
   for (const name of ['a', 'b']) {
     out[name] = path.join(work, `baseline-${name}`)
@@ -192,15 +196,32 @@ function firstLoadBytes(lh: Lh, server: Server): Bytes {
   return total
 }
 
-/** The largest chunk loaded on demand; the entry named in index.html is counted apart. */
-function largestChunk(dist: string): { name: string; gz: number } {
+interface Chunk {
+  name: string
+  gz: number
+}
+
+/**
+ * The largest chunks loaded on demand, the entry named in index.html counted apart: page
+ * chunks (made from a page's own source) and the others (libraries and code shared between
+ * pages, Leaflet for one), told apart by the build's manifest. Without a manifest every
+ * chunk counts as a page chunk.
+ */
+function largestChunks(dist: string): { page: Chunk; other: Chunk } {
   const entry = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  let best = { name: '', gz: 0 }
+  const manifestFile = path.join(dist, '.vite', 'manifest.json')
+  const sources = new Map<string, string>()
+  if (fs.existsSync(manifestFile)) {
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; src?: string }>
+    for (const c of Object.values(manifest)) sources.set(path.basename(c.file), c.src ?? '')
+  }
+  const best = { page: { name: '', gz: 0 }, other: { name: '', gz: 0 } }
   for (const name of fs.readdirSync(path.join(dist, 'assets'))) {
     if (!name.endsWith('.js') || entry.includes(`assets/${name}`)) continue
     const file = path.join(dist, 'assets', name)
     const gz = sizeOf(`${file}.gz`) || sizeOf(file)
-    if (gz > best.gz) best = { name, gz }
+    const kind = sources.size === 0 || sources.get(name)?.startsWith('src/pages/') ? 'page' : 'other'
+    if (gz > best[kind].gz) best[kind] = { name, gz }
   }
   return best
 }
@@ -389,7 +410,45 @@ async function listSection(base: string, sections: string[], goals: string[]): P
   }
 }
 
+/** Openings of several builds, round by round, each page's median over the rounds. */
+async function openingsSection(): Promise<void> {
+  const dists = (process.env.OPEN_DISTS ?? path.join(appDir, 'dist')).split(',').map((d) => path.resolve(d))
+  const rounds = Number(process.env.OPEN_RUNS ?? 3)
+  const servers: Server[] = []
+  try {
+    for (const d of dists) servers.push(await serve(d, 5000))
+  } catch (err) {
+    await Promise.all(servers.map(stopServer))
+    throw err
+  }
+  const byDist = dists.map(() => new Map<string, number[]>())
+  const sections: string[] = []
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, s] of servers.entries()) {
+        for (const o of await pageOpenings(s.base)) byDist[i]!.set(o.path, [...(byDist[i]!.get(o.path) ?? []), o.ms])
+      }
+    }
+    for (const [i, d] of dists.entries()) {
+      const per = [...byDist[i]!].map(([p, all]) => ({ path: p, ms: median(all) }))
+      const slowest = [...per].sort((x, y) => y.ms - x.ms).slice(0, 12)
+      const chunks = largestChunks(d)
+      sections.push(
+        `${d}: median of page medians ${ms(median(per.map((o) => o.ms)))} ms over ${rounds} rounds; pages over 100 ms: ${per.filter((o) => !(o.ms <= 100)).length}; largest page chunk ${chunks.page.name} ${kb(chunks.page.gz)} KB gzip, largest other chunk ${chunks.other.name || 'none'} ${kb(chunks.other.gz)} KB gzip`,
+        '',
+        table(['page', 'median ms', 'runs'], slowest.map((o) => [o.path, ms(o.ms), byDist[i]!.get(o.path)!.map(ms).join(' ')])),
+        '',
+      )
+    }
+  } finally {
+    await Promise.all(servers.map(stopServer))
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+  report('App (page openings only)', sections.join('\n'))
+}
+
 async function main() {
+  if (openOnly) return openingsSection()
   if (listsOnly) {
     // The app build as it is in app/dist: a quick look at the lists without building again.
     const app = await serve(path.join(appDir, 'dist'), 5000)
@@ -450,9 +509,12 @@ async function main() {
         goals.push(`- home tab first-load JS + CSS ${kb(hb.br)} KB br / ${kb(hb.gz)} KB gzip = ${(hb.gz / bb.gz).toFixed(2)}× baseline b's gzip, ${(hb.br / bb.br).toFixed(2)}× its br (goal ≤ 1.1×): ${verdict(hb.gz <= 1.1 * bb.gz && hb.br <= 1.1 * bb.br)}`)
       }
     }
-    const chunk = largestChunk(dists.app)
+    const chunks = largestChunks(dists.app)
     const entry = largestEntry(dists.app)
-    goals.push(`- largest chunk loaded on demand: ${chunk.name}, ${kb(chunk.gz)} KB gzip (goal: no page chunk over 30 KB gzip): ${verdict(chunk.gz <= 30 * 1024)}; the entry chunk ${entry.name} is ${kb(entry.gz)} KB gzip`)
+    goals.push(
+      `- largest page chunk loaded on demand: ${chunks.page.name}, ${kb(chunks.page.gz)} KB gzip (goal: no page chunk over 30 KB gzip): ${verdict(chunks.page.gz <= 30 * 1024)}; ` +
+        `the largest library or shared chunk loaded on demand is ${chunks.other.name || 'none'}, ${kb(chunks.other.gz)} KB gzip; the entry chunk ${entry.name} is ${kb(entry.gz)} KB gzip`,
+    )
 
     if (lighthouseOnly) return report('App (first loads only)', [...sections, '', ...goals].join('\n'))
     const opened = await pageOpenings(app.base)

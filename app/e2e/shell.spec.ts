@@ -76,3 +76,20 @@ test.describe('index.html asks for the opened page beside the main bundle', () =
     })
   }
 })
+
+test('a covered page keeps its animations waiting until it is shown again', async ({ page }) => {
+  await openApp(page, '/pages/about/about')
+  await onScreen(page, 'pages/about/about')
+  // Found by its path alone: it stays in the document when covered.
+  const about = page.locator('[data-page="pages/about/about"]')
+  const states = () => about.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
+  await expect.poll(states).toContain('running')
+  await page.evaluate(() => (location.hash = '#/pages/about/feedback'))
+  await onScreen(page, 'pages/about/feedback')
+  const covered = await states()
+  expect(covered.length).toBeGreaterThan(0)
+  expect(covered.every((s) => s === 'paused')).toBe(true)
+  await page.goBack()
+  await onScreen(page, 'pages/about/about')
+  await expect.poll(states).not.toContain('paused')
+})

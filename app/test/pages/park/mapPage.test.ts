@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as L from 'leaflet'
 import { launch, quietHome, shown } from '../../support/app'
 
@@ -20,7 +20,8 @@ const markers = (map: L.Map) => {
 async function openMap(query: string) {
   await launch(`/pages/park/parkApply/mapPage${query}`)
   await shown('pages/park/parkApply/mapPage')
-  expect(maps).toHaveLength(1)
+  // The map library arrives after the page has been drawn.
+  await vi.waitFor(() => expect(maps).toHaveLength(1))
   return maps[0]
 }
 
