@@ -78,6 +78,40 @@ test('patent conversion: pick two patents, restart, confirm with pictures, apply
   await expect(page.getByText('待通过')).toBeVisible()
 })
 
+test('after a long scroll down and back the hub shows its patents in order, apart, and marks the one tapped', async ({ page }) => {
+  const pages = await Promise.all(
+    [1, 2, 3, 4].map(async (n) => ((await (await page.request.get(`/app/patent/list?pageNum=${n}&pageSize=10`)).json()) as { rows: { id: number; noticeNo: string }[] }).rows),
+  )
+  const order = pages.flat().map((r) => r.noticeNo)
+  await openApp(page, '/pages/minFuse/minFuseIndex')
+  const hub = await onScreen(page, 'pages/minFuse/minFuseIndex')
+  const scroller = hub.locator('.page-host__scroll')
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(hub.getByText(order[39]!, { exact: true })).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 20_000 })
+
+  // Back to the top in one jump, then half a screen down: the cells drawn are whole rows in list order.
+  for (const y of [0, 400]) {
+    await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+    await expect(async () => {
+      const cells = await hub.locator('article').evaluateAll((els) =>
+        els.map((el) => ({ no: el.querySelector('dd')?.textContent ?? '', top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom })),
+      )
+      const first = order.indexOf(cells[0]!.no)
+      expect(first).toBeGreaterThanOrEqual(0)
+      expect(cells.map((c) => c.no)).toEqual(order.slice(first, first + cells.length))
+      for (let i = 1; i < cells.length; i++) expect(cells[i]!.top).toBeGreaterThanOrEqual(cells[i - 1]!.bottom - 0.5)
+    }).toPass({ timeout: 5_000 })
+  }
+
+  const cell = hub.locator('article', { hasText: order[3]! })
+  await cell.getByRole('button', { name: /^选择/ }).click()
+  await expect(cell.getByRole('button', { name: /^选择/ })).toHaveAttribute('aria-pressed', 'true')
+  const picked = await page.evaluate(() => JSON.parse(localStorage.getItem('minFuseData') ?? '[]') as { id: number }[])
+  expect(picked.map((p) => p.id)).toEqual([pages[0]![3]!.id])
+})
+
 test('the patent pages pass axe without serious or critical findings', async ({ page }) => {
   const user = await signInDemo(page)
   const auth = { authorization: `Bearer ${String(user.token)}` }

@@ -38,10 +38,16 @@ async function open() {
 
 describe('park list', () => {
   quietHome()
-  // The rows are virtual: a window tall enough for these 23 puts every one in the document.
-  const height = window.innerHeight
-  beforeEach(() => void (window.innerHeight = 4000))
-  afterEach(() => void (window.innerHeight = height))
+  // The rows are virtual: a phone's window tall enough for these 23 puts every one in the document.
+  const { innerHeight: height, innerWidth: width } = window
+  beforeEach(() => {
+    window.innerHeight = 4000
+    window.innerWidth = 375
+  })
+  afterEach(() => {
+    window.innerHeight = height
+    window.innerWidth = width
+  })
 
   it('loads page 1 on opening and pages 2 and 3 on the first two bottom-reaches, then shows the end marker', async () => {
     const asked = parkServer()
