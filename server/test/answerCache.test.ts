@@ -1,10 +1,9 @@
 import zlib from 'node:zlib';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/console/operators.ts';
 import { openDb } from '../src/db/index.ts';
 import { tablesWrittenBy } from '../src/db/writes.ts';
-import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
 
 const park = { name: '缓存测试园', province: '浙江省', area: '杭州市', brief: '新园区', features: '', latitude: 30.2, longitude: 120.2, state: '20' };
 
@@ -31,8 +30,7 @@ describe.each(backends)('kept list answers ($name)', (backend) => {
   let staff: string;
   beforeAll(async () => {
     s = await startServer(backend);
-    const password = await addOperator(s.db, 'lina', 'staff', 10);
-    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+    staff = await staffToken(s);
   });
   afterAll(() => s?.close());
 

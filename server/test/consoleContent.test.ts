@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/console/operators.ts';
-import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { backends, bearer, startServer, storedUrl, type TestServer, staffToken } from './support/harness.ts';
 
 describe.each(backends)('other content in the console ($name)', (backend) => {
   let s: TestServer;
   let staff: string;
   beforeAll(async () => {
     s = await startServer(backend);
-    const password = await addOperator(s.db, 'lina', 'staff', 10);
-    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+    staff = await staffToken(s);
   });
   afterAll(() => s?.close());
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/console/operators.ts';
-import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
 
 const entry = { contactMan: '王芳', contactMobile: '13711112222', companyName: '星河科技', companyNature: '20', companyType: '40', companyCapital: '20', companyPeople: '25', area: '300', summary: '' };
 
@@ -9,8 +8,7 @@ describe.each(backends)('parks in the console ($name)', (backend) => {
   let staff: string;
   beforeAll(async () => {
     s = await startServer(backend);
-    const password = await addOperator(s.db, 'lina', 'staff', 10);
-    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+    staff = await staffToken(s);
   });
   afterAll(() => s?.close());
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/console/operators.ts';
-import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
 
 const HEADER = '专利名称,专利类型,公告号,申请日,公告日,专利权人,所属行业,摘要';
 const csv = (...rows: string[]) => `\ufeff${[HEADER, ...rows].join('\r\n')}\r\n`;
@@ -10,8 +9,7 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
   let staff: string;
   beforeAll(async () => {
     s = await startServer(backend);
-    const password = await addOperator(s.db, 'lina', 'staff', 10);
-    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+    staff = await staffToken(s);
   });
   afterAll(() => s?.close());
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/console/operators.ts';
-import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { backends, bearer, startServer, storedUrl, type TestServer, staffToken } from './support/harness.ts';
 
 const basics = { serviceType: '10', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳', startDate: '2027-07-01 09:00:00', endDate: '2027-07-01 18:00:00', remark: '' };
 
@@ -56,8 +55,7 @@ describe.each(backends)('application review ($name)', (backend) => {
   beforeAll(async () => {
     s = await startServer(backend);
     user = await s.signIn();
-    const password = await addOperator(s.db, 'lina', 'staff', 10);
-    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'lina', password } })).json().token;
+    staff = await staffToken(s);
     for (const [kind, url, body] of APPLICATIONS) {
       const res = await s.app.inject({ method: 'POST', url, payload: body, headers: bearer(user) });
       expect(res.json().code, `${kind}: ${res.body}`).toBe(0);

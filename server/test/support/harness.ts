@@ -11,6 +11,7 @@ import { type Db, openDb } from '../../src/db/index.ts';
 import type { Database } from '../../src/db/types.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { seedIfEmpty } from '../../src/db/seed/index.ts';
+import { addOperator } from '../../src/console/operators.ts';
 import { FileStore } from '../../src/files/storage.ts';
 
 export const DEMO = { mobile: '13800138000', password: 'demo12345' };
@@ -130,3 +131,9 @@ const STORED_FIXTURES = 12;
 
 /** A stored-file address as the upload route answers it (n from 0 to 12 are stored), for bodies that carry documents. */
 export const storedUrl = (n = 1) => `http://localhost/files/${'A'.repeat(20)}${n}.pdf`;
+
+/** A staff operator added to this server and signed in to the console: its token. */
+export async function staffToken(s: TestServer, name = 'lina'): Promise<string> {
+  const password = await addOperator(s.db, name, 'staff', 10);
+  return (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name, password } })).json().token;
+}
