@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { api } from './api'
 import { notify } from './notify'
+import { failureText } from './records'
 
 /**
  * Taking a record down ("下架") and putting it back: the record stays in the console and leaves the
@@ -16,7 +17,7 @@ export function useTakeDown(kind: () => string | undefined, reload: () => Promis
       notify.success((await api.contentHide(code, row.id, !row.hidden)).msg)
       await reload()
     } catch (err) {
-      notify.error(err instanceof Error ? err.message : '操作失败')
+      notify.error(failureText(err, '操作失败'))
     } finally {
       switching.value = null
     }
