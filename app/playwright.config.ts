@@ -35,6 +35,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'pipe',
-    env: { ...e2eEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, APP_DIST: join(repo, 'app/dist') },
+    env: { ...e2eEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, APP_DIST: process.env.E2E_APP_DIST ?? join(repo, 'app/dist') },
   },
 })

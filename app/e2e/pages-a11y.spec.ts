@@ -20,6 +20,12 @@ const sampleQuery: Record<string, string> = {
   'pages/park/parkApply/applyIndex': 'parkId=1',
 }
 
+/** Pages that draw part of themselves later: checked once that part stands. */
+const drawnWhen: Record<string, string> = {
+  // The map library arrives after the first paint; its controls are judged with the page.
+  'pages/park/parkApply/mapPage': '[data-map-drawn="yes"] .leaflet-control-attribution',
+}
+
 /**
  * The seed holds no applications: the demo user makes one of each kind that a page shows
  * by its id, and those pages are opened on it.
@@ -85,6 +91,8 @@ test('every page passes axe-core (no serious or critical violation) and raises n
     await page.goto(`/?walk=${i}#/${rec.path}${query ? `?${query}` : ''}`)
     const shown = page.locator(`.page-host--active[data-page="${rec.path}"] .page-host__scroll > *`).first()
     await expect(shown).toBeAttached()
+    const later = drawnWhen[rec.path]
+    if (later) await expect(page.locator(`.page-host--active ${later}`)).toBeVisible()
     await settled()
     const result = await new AxeBuilder({ page }).analyze()
     for (const v of result.violations) {

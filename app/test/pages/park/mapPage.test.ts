@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as L from 'leaflet'
-import { launch, quietHome, shown } from '../../support/app'
+import { fireEvent } from '@testing-library/vue'
+import { findToast, launch, quietHome, shown, topPage } from '../../support/app'
+import { usePlatform } from '../../../src/platform'
 
 // Every map Leaflet makes, read back through its own API; no tile needs to load for this.
 const maps: L.Map[] = []
@@ -48,5 +50,33 @@ describe('park map', () => {
     expect(map.getCenter().lat).toBeCloseTo(39.909, 5)
     expect(map.getCenter().lng).toBeCloseTo(116.39742, 5)
     expect(markers(map)).toEqual([])
+  })
+
+  it("names the tiles' source in Chinese, with no prefix of the map library", async () => {
+    await openMap('?latitude=30.27&longitude=120.15')
+    const line = topPage().querySelector('.leaflet-control-attribution')
+    expect(line?.textContent).toBe('地图数据 © OpenStreetMap 贡献者')
+    expect(line?.querySelector('svg, img')).toBeNull()
+  })
+
+  it('shows the park address as text and copies it', async () => {
+    const copied: string[] = []
+    usePlatform({ clipboard: { write: async (text) => void copied.push(text) } })
+    await openMap(`?latitude=30.27&longitude=120.15&address=${encodeURIComponent('浙江省杭州市')}`)
+    const page = await shown('pages/park/parkApply/mapPage')
+    expect(page.getByText('浙江省杭州市')).toBeTruthy()
+    await fireEvent.click(page.getByRole('button', { name: '复制地址' }))
+    await findToast('地址已复制')
+    expect(copied).toEqual(['浙江省杭州市'])
+  })
+
+  it('says the map could not be loaded when no tile arrives, and keeps the address', async () => {
+    const map = await openMap(`?latitude=30.27&longitude=120.15&address=${encodeURIComponent('浙江省杭州市')}`)
+    const page = await shown('pages/park/parkApply/mapPage')
+    map.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.fire('tileerror', { tile: document.createElement('img'), coords: { x: 0, y: 0, z: 11 }, error: new Error('offline') })
+    })
+    await vi.waitFor(() => expect(page.getByText('地图加载失败，请检查网络后重试')).toBeTruthy())
+    expect(page.getByText('浙江省杭州市')).toBeTruthy()
   })
 })

@@ -57,7 +57,7 @@ describe('park detail', () => {
     const { p, stack } = await open(park({ id: 99 }), '5')
     await fireEvent.click(p.getByRole('button', { name: '查看地图' }))
     await shown('pages/park/parkApply/mapPage')
-    expect(stack.top()?.query).toEqual({ latitude: '30.27', longitude: '120.15' })
+    expect(stack.top()?.query).toEqual({ latitude: '30.27', longitude: '120.15', address: encodeURIComponent('浙江省杭州市') })
     stack.back()
     await shown('pages/park/parkApply/parkDetail')
     answer('get', '/app/dict/data/list', ok({ dictDataList: [] }))
