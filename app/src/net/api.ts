@@ -76,6 +76,18 @@ export const catalogue = {
   // Additions of this app beyond the original catalogue.
   /** Sign-out: the server revokes the token sent with it. */
   userLogout: { path: '/app/logout', method: 'post', token: true },
+  // The user's own applications of every kind, their messages and their company profile.
+  myApplications: { path: '/app/my/applications', method: 'get', token: true },
+  myApplicationDetail: { path: '/app/my/application/detail', method: 'get', token: true },
+  myApplicationWithdraw: { path: '/app/my/application/withdraw', method: 'post', token: true },
+  myMessages: { path: '/app/my/messages', method: 'get', token: true },
+  myMessagesRead: { path: '/app/my/messages/read', method: 'post', token: true },
+  myCompany: { path: '/app/my/company', method: 'get', token: true },
+  myCompanySave: { path: '/app/my/company', method: 'post', token: true },
+  // Bills the park issued to the user, the account transfers are paid to, a facility's taken slots.
+  parkBills: { path: '/app/park/bills', method: 'get', token: true },
+  parkPayee: { path: '/app/park/payee', method: 'get', token: false },
+  facilitySlots: { path: '/app/park/facility/slots', method: 'get', token: false },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -115,6 +127,17 @@ export interface Answers {
   facilityBook: Envelope & { id: T.Id }
   repairReport: Envelope & { id: T.Id; status: string }
   serviceApply: Envelope & { total: number; subsidy: number; payable: number }
+  // The user's own loop
+  myApplications: List<T.MyApplicationRow> & { total: number }
+  myApplicationDetail: One<'application', T.MyApplicationDetail>
+  myApplicationWithdraw: Envelope & { status: string; statusText: string }
+  myMessages: List<T.MessageRecord> & { total: number; unread: number }
+  myMessagesRead: Envelope & { unread: number }
+  myCompany: One<'company', T.CompanyProfile | null>
+  myCompanySave: One<'company', T.CompanyProfile>
+  parkBills: List<T.BillRecord> & { total: number }
+  parkPayee: One<'payee', T.Payee>
+  facilitySlots: List<T.TakenSlot>
 }
 
 /** What the callers send; entries not listed take any fields of their form. */
@@ -206,6 +229,19 @@ export interface Requests {
   repairReport: T.RepairReportRequest
   repairWithdraw: { id: T.Id }
   serviceApply: { packages: string[] }
+  // The user's own loop
+  myApplications: { pageNum: number; pageSize: number; group?: T.ApplicationGroup }
+  myApplicationDetail: { kind: string; id: T.Id }
+  myApplicationWithdraw: { kind: string; id: T.Id }
+  myMessages: { pageNum: number; pageSize: number }
+  /** Without ids every message of the user is marked read. */
+  myMessagesRead: { ids?: T.Id[] }
+  myCompany: undefined
+  myCompanySave: T.CompanyProfile
+  parkBills: { pageNum: number; pageSize: number }
+  parkPayee: undefined
+  /** `date` is "YYYY-MM-DD"; the slots of that day that bookings still hold. */
+  facilitySlots: { facilityName: string; parkId?: T.Id; date: string }
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

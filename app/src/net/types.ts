@@ -226,3 +226,87 @@ export interface CollectRecord extends Open {
 }
 
 export type { DictEntry, UserInfo }
+
+/** The chips of "我的申请"; each kind of application belongs to one. */
+export type ApplicationGroup = '园区服务' | '企业服务' | '专利服务' | '活动报名'
+
+/** One application of the signed-in user, of any kind, as "我的申请" lists it. */
+export interface MyApplicationRow {
+  /** The kind's code on the server (`facilityBooking`, `patentChange`, ...). */
+  kind: string
+  kindLabel: string
+  group: ApplicationGroup
+  id: number
+  /** What a person recognises it by: the facility, the company, the programme, the packages. */
+  title: string
+  status: string
+  statusText: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createdAt: string
+  updatedAt: string
+  /** Still waiting, and of a kind the applicant may withdraw. */
+  withdrawable: boolean
+}
+
+export interface ApplicationStatusStep {
+  status: string
+  statusText: string
+  changedAt: string
+  /** What the operator wrote for the applicant; empty when nothing. */
+  note: string
+}
+
+export interface MyApplicationDetail extends MyApplicationRow {
+  /** The fields the user entered, in the form's own words. */
+  fields: { label: string; value: string }[]
+  documents: { label: string; name: string; url: string }[]
+  /** Oldest first. */
+  history: ApplicationStatusStep[]
+  /** The amount the park set for a payment it waits for, in yuan; null when none is set. */
+  payAmount: number | null
+}
+
+/** A message from the park to the user about one of their applications. */
+export interface MessageRecord {
+  id: number
+  kind: string
+  applicationId: number
+  content: string
+  read: boolean
+  createdAt: string
+}
+
+/** The user's company as "我的企业" keeps it; forms fill their fields from it. */
+export interface CompanyProfile {
+  companyName: string
+  contactName: string
+  contactPhone: string
+}
+
+/** A bill the park issued; `status` "10" 待缴, "20" 已缴. */
+export interface BillRecord {
+  id: number
+  companyName: string
+  /** "2026-12" */
+  period: string
+  item: string
+  /** Yuan */
+  amount: number
+  /** "YYYY-MM-DD" */
+  dueDate: string
+  status: '10' | '20'
+  statusText: string
+}
+
+/** The park's account that transfers are paid to. */
+export interface Payee {
+  bankName: string
+  bankAccount: string
+  accountHolder: string
+}
+
+/** A stretch of a facility's day that a booking holds: "YYYY-MM-DD HH:mm" texts. */
+export interface TakenSlot {
+  startTime: string
+  endTime: string
+}
