@@ -230,7 +230,8 @@ export interface Requests {
   repairWithdraw: { id: T.Id }
   serviceApply: { packages: string[] }
   // The user's own loop
-  myApplications: { pageNum: number; pageSize: number; group?: T.ApplicationGroup }
+  /** `kind` narrows the list to one kind (`parkEntry`, ...). */
+  myApplications: { pageNum: number; pageSize: number; group?: T.ApplicationGroup; kind?: string }
   myApplicationDetail: { kind: string; id: T.Id }
   myApplicationWithdraw: { kind: string; id: T.Id }
   myMessages: { pageNum: number; pageSize: number }
