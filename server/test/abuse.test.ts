@@ -47,8 +47,8 @@ describe('route inventory', () => {
     for (const row of CONSOLE_ROUTES.filter((r) => !r.route.endsWith('/login'))) {
       for (const headers of [{}, bearer(appToken)]) {
         const res = await s.app.inject({ method: row.method, url: row.route, headers, ...(row.method === 'POST' ? { payload: {} } : {}) });
-        // An empty request may be refused for its input before the token is looked at; never answered.
-        if (res.statusCode !== 401 && res.statusCode !== 400) letThrough.push(`${row.method} ${row.route} ${res.statusCode}`);
+        // The token is looked at before the input: an empty request is refused as unsigned, never for its fields.
+        if (res.statusCode !== 401) letThrough.push(`${row.method} ${row.route} ${res.statusCode}`);
       }
     }
     expect(letThrough).toEqual([]);

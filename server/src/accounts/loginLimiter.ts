@@ -42,16 +42,28 @@ export class SignInLimiter {
     return undefined;
   }
 
+  /**
+   * Checks and counts in one step: a try that may go ahead is counted as a failure before its
+   * password is hashed, so a burst of tries at once meets the limits as a sequence of them would.
+   * A try that then succeeds gives its slot back through `recordSuccess`.
+   */
+  reserve(number: string, address: string): SignInRefusal | undefined {
+    const refusal = this.check(number, address);
+    if (!refusal) this.recordFailure(number, address);
+    return refusal;
+  }
+
   recordFailure(number: string, address: string): void {
     const now = this.now();
     for (const key of [`p:${number}|${address}`, `a:${address}`, `n:${number}`]) this.recent(key).push(now);
     if (this.failures.size > 10_000) this.prune();
   }
 
-  /** The owner got in: the number and this pair start afresh. */
+  /** The owner got in: the number and this pair start afresh, and the address gets back the slot the try reserved. */
   recordSuccess(number: string, address: string): void {
     this.failures.delete(`n:${number}`);
     this.failures.delete(`p:${number}|${address}`);
+    this.recent(`a:${address}`).pop();
     const pair = `${number}|${address}`;
     this.knownPairs.delete(pair);
     this.knownPairs.set(pair, true);

@@ -18,17 +18,20 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
 
   api.post(
     '/console/api/login',
-    { schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    {
+      // A budget per address as the app's sign-in has, before any password is looked at.
+      config: { rateLimit: { max: config.loginsPerMinutePerAddress, timeWindow: 60_000 } },
+      schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) }) },
+    },
     async (request) => {
       const { name, password } = request.body;
-      const refusal = loginLimits.check(name, request.ip);
+      const refusal = loginLimits.reserve(name, request.ip);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
       const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, operator?.passwordHash ?? (await dummyHash));
       if (!operator || !valid) {
-        loginLimits.recordFailure(name, request.ip);
         throw new ApiError(400, '用户名或密码错误');
       }
       loginLimits.recordSuccess(name, request.ip);

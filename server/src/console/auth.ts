@@ -21,34 +21,42 @@ const NOT_SIGNED_IN = '请先登录';
 const TOUCH_EVERY_MS = 60_000;
 
 /**
- * preHandler of console operations: a live operator session (not an app token: those live in
- * another table) whose idle time has not run out, of an active operator holding one of `roles`.
+ * The console's doors. `authenticate` finds a live operator session (not an app token: those
+ * live in another table) whose idle time has not run out, of an active operator; it runs when a
+ * request arrives, before its body is read, so that nobody without a session costs the server a
+ * parse. `allow(...roles)` is the preHandler of each operation: the operator holds one of `roles`.
  */
 export function operatorGuard(db: Db, idleMinutes: number) {
-  return (...roles: OperatorRole[]) =>
+  async function authenticate(request: FastifyRequest): Promise<AuthOperator> {
+    const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) throw new ApiError(401, NOT_SIGNED_IN);
+    const tokenHash = hashToken(match[1]);
+    const row = await db
+      .selectFrom('operatorSessions')
+      .innerJoin('operators', 'operators.id', 'operatorSessions.operatorId')
+      .select(['operators.id', 'operators.name', 'operators.role', 'operators.status', 'operatorSessions.lastSeenAt'])
+      .where('operatorSessions.tokenHash', '=', tokenHash)
+      .executeTakeFirst();
+    const now = Date.now();
+    if (!row || row.status !== '0') throw new ApiError(401, NOT_SIGNED_IN);
+    const idle = now - Date.parse(row.lastSeenAt);
+    if (!(idle < idleMinutes * 60_000)) {
+      await db.deleteFrom('operatorSessions').where('tokenHash', '=', tokenHash).execute();
+      throw new ApiError(401, '登录已超时，请重新登录');
+    }
+    if (idle > TOUCH_EVERY_MS) {
+      await db.updateTable('operatorSessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', tokenHash).execute();
+    }
+    request.operator = { id: row.id, name: row.name, role: row.role };
+    return request.operator;
+  }
+  const allow =
+    (...roles: OperatorRole[]) =>
     async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-      const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
-      if (!match?.[1]) throw new ApiError(401, NOT_SIGNED_IN);
-      const tokenHash = hashToken(match[1]);
-      const row = await db
-        .selectFrom('operatorSessions')
-        .innerJoin('operators', 'operators.id', 'operatorSessions.operatorId')
-        .select(['operators.id', 'operators.name', 'operators.role', 'operators.status', 'operatorSessions.lastSeenAt'])
-        .where('operatorSessions.tokenHash', '=', tokenHash)
-        .executeTakeFirst();
-      const now = Date.now();
-      if (!row || row.status !== '0') throw new ApiError(401, NOT_SIGNED_IN);
-      const idle = now - Date.parse(row.lastSeenAt);
-      if (!(idle < idleMinutes * 60_000)) {
-        await db.deleteFrom('operatorSessions').where('tokenHash', '=', tokenHash).execute();
-        throw new ApiError(401, '登录已超时，请重新登录');
-      }
-      if (idle > TOUCH_EVERY_MS) {
-        await db.updateTable('operatorSessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', tokenHash).execute();
-      }
-      request.operator = { id: row.id, name: row.name, role: row.role };
-      if (!roles.includes(row.role)) throw new ApiError(403, '没有权限执行此操作');
+      const operator = request.operator ?? (await authenticate(request));
+      if (!roles.includes(operator.role)) throw new ApiError(403, '没有权限执行此操作');
     };
+  return { authenticate, allow };
 }
 
 export function currentOperator(request: FastifyRequest): AuthOperator {

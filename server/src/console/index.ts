@@ -5,6 +5,7 @@ import { SignInLimiter } from '../accounts/loginLimiter.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
+import consoleBillRoutes from './billRoutes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
 import consoleContentRoutes from './contentRoutes.ts';
@@ -42,6 +43,12 @@ const CONSOLE_CSP = [
 
 /** The park staff's console: its operations under /console/api/ and the built pages at /console/. */
 export async function registerConsole(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+  const guard = operatorGuard(db, config.consoleIdleMinutes);
+  // Every operation but the sign-in needs an operator: known before a byte of the body is read.
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?', 1)[0]!;
+    if (path.startsWith('/console/api/') && path !== '/console/api/login') await guard.authenticate(request);
+  });
   const ctx: ConsoleContext = {
     db,
     config,
@@ -53,7 +60,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
       slowAfter: config.loginSlowdownAfter,
       slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
     }),
-    allow: operatorGuard(db, config.consoleIdleMinutes),
+    allow: guard.allow,
   };
   await app.register(consoleAccountRoutes, ctx);
   await app.register(consoleReviewRoutes, ctx);
@@ -63,6 +70,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consoleParkRoutes, ctx);
   await app.register(consoleLectureRoutes, ctx);
   await app.register(consoleContentRoutes, ctx);
+  await app.register(consoleBillRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {

@@ -77,14 +77,13 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     async (request) => {
       const { loginName, password } = request.body;
-      const refusal = loginLimits.check(loginName, request.ip);
+      const refusal = loginLimits.reserve(loginName, request.ip);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
       const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
       if (!user || !valid) {
-        loginLimits.recordFailure(loginName, request.ip);
         throw new ApiError(400, '手机号或密码错误');
       }
       loginLimits.recordSuccess(loginName, request.ip);

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashStats } from '../src/accounts/password.ts';
+import { backends, DEMO, staffToken, startServer, type TestServer } from './support/harness.ts';
+
+// The doors of sign-in and of the console: budgets that hold for a burst of tries at once, and
+// operations that turn away a request without an operator before its body is read.
+
+const burst = <T>(n: number, one: () => Promise<T>) => Promise.all(Array.from({ length: n }, one));
+
+describe('sign-in under a burst from one address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backends[0]!, {
+      LOGINS_PER_MINUTE_PER_ADDRESS: '10',
+      LOGIN_MAX_ATTEMPTS: '10',
+      LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '1000',
+      LOGIN_SLOWDOWN_AFTER: '1000',
+    });
+    await s.app.ready();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['the console', '/console/api/login', (i: number) => ({ name: `guess${i % 3}`, password: 'wrong-password' })],
+    ['the app', '/app/login', (i: number) => ({ loginName: `1390000000${i % 3}`, password: 'wrong-password' })],
+  ])('%s answers 429 past its budget per address without hashing the passwords', async (_, url, body) => {
+    const runs = hashStats.runs;
+    let i = 0;
+    const codes = await burst(40, () => s.app.inject({ method: 'POST', url, remoteAddress: `10.20.${url.length}.1`, payload: body(i++) }).then((r) => r.statusCode));
+    expect(codes.filter((c) => c === 429)).toHaveLength(30);
+    // One extra run for the stand-in hash the first unknown name is checked against.
+    expect(hashStats.runs - runs).toBeLessThanOrEqual(11);
+  });
+});
+
+describe('failure slots reserved before the password is hashed', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backends[0]!, { LOGIN_MAX_ATTEMPTS: '10', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '3', LOGIN_SLOWDOWN_AFTER: '1000' });
+    await s.app.ready();
+  });
+  afterAll(() => s.close());
+
+  it('lets no more wrong tries on one number through at once than its limit', async () => {
+    const runs = hashStats.runs;
+    const codes = await burst(30, () =>
+      s.app.inject({ method: 'POST', url: '/app/login', remoteAddress: '10.21.0.1', payload: { loginName: '13900000011', password: 'wrong' } }).then((r) => r.statusCode),
+    );
+    // The per-address limit (3) is the tighter one here.
+    expect(codes.filter((c) => c === 400)).toHaveLength(3);
+    expect(codes.filter((c) => c === 429)).toHaveLength(27);
+    expect(hashStats.runs - runs).toBeLessThanOrEqual(4);
+  });
+
+  it('gives the slot back when the password was right, so the owner is never counted', async () => {
+    for (let i = 0; i < 6; i++) {
+      const res = await s.app.inject({ method: 'POST', url: '/app/login', remoteAddress: '10.21.0.2', payload: { loginName: DEMO.mobile, password: DEMO.password } });
+      expect(res.json().code, res.body).toBe(0);
+    }
+    const wrong = await s.app.inject({ method: 'POST', url: '/app/login', remoteAddress: '10.21.0.2', payload: { loginName: DEMO.mobile, password: 'wrong' } });
+    expect(wrong.statusCode).toBe(400);
+  });
+});
+
+describe.each(backends)('console operations without an operator on $name', (backend) => {
+  let s: TestServer;
+  let staff: string;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    staff = await staffToken(s);
+  });
+  afterAll(() => s.close());
+
+  const nested = (depth: number): unknown => (depth === 0 ? [] : [nested(depth - 1)]);
+  const big = JSON.stringify({ kind: 'parkEntry', id: '1', from: '10', to: '20', remark: 'x'.repeat(8 * 1024 * 1024) });
+
+  it.each([
+    ['an 8 MB body', 'POST', '/console/api/patents/import', big],
+    ['an 8 MB body to a move', 'POST', '/console/api/review/move', big],
+    ['fields that would be refused', 'POST', '/console/api/review/move', JSON.stringify({ kind: 'nothing', id: 'x' })],
+    ['deeply nested arrays', 'POST', '/console/api/news/save', JSON.stringify({ title: nested(2000) })],
+    ['a query that would be refused', 'GET', '/console/api/review/list?pageNum=abc', undefined],
+  ])('answers %s with 401 before reading it', async (_, method, url, payload) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
+  it('still serves a signed-in operator, and still refuses a role its operation does not allow', async () => {
+    const kinds = await s.app.inject({ method: 'GET', url: '/console/api/review/kinds', headers: { authorization: `Bearer ${staff}` } });
+    expect(kinds.statusCode).toBe(200);
+    const operators = await s.app.inject({ method: 'GET', url: '/console/api/operators', headers: { authorization: `Bearer ${staff}` } });
+    expect(operators.statusCode).toBe(403);
+  });
+});
