@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignInLimiter } from '../src/accounts/loginLimiter.ts';
 import { hashPassword, hashStats, setHashConcurrency } from '../src/accounts/password.ts';
 import { ok } from '../src/http/envelope.ts';
-import { object, optText, text } from '../src/http/fields.ts';
+import { object, optText, text, unsafeTextIn } from '../src/http/fields.ts';
 import { backends, bearer, DEMO, rowCount, startServer, storedUrl, type TestServer } from './support/harness.ts';
 import { CONSOLE_ROUTES, ROUTES, type RouteRow, urlOf } from './support/routes.ts';
 
@@ -441,6 +441,13 @@ describe.each(backends)('text fields and documents on $name', (backend) => {
 
   it('keeps line breaks, tabs and emoji in texts', async () => {
     expect((await send('/app/technologytransfer/publish', { detailedDescription: '第一行\n第二行\t😀' })).json().code).toBe(0);
+  });
+
+  it('finds a NUL however deeply it is nested', () => {
+    const nest = (depth: number, inner: unknown): unknown => (depth === 0 ? inner : [nest(depth - 1, inner)]);
+    expect(unsafeTextIn({ title: '标题', packages: nest(10, '云上\u0000法务') })).toBe('packages');
+    expect(unsafeTextIn({ packages: nest(5000, { name: 'x\u0007' }) })).toBe('packages');
+    expect(unsafeTextIn({ packages: nest(5000, '云上法务') })).toBeUndefined();
   });
 
   it('refuses a NUL in a query text', async () => {

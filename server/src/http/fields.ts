@@ -26,15 +26,23 @@ export function unsafeTextIn(input: unknown): string | undefined {
   // Names are not checked: unknown fields are dropped before anything is stored.
   // Plain loops: this runs on every request, most of them with an empty query.
   for (const name in input) {
-    if (Object.hasOwn(input, name) && holdsUnsafe((input as Record<string, unknown>)[name], 0)) return name;
+    if (Object.hasOwn(input, name) && holdsUnsafe((input as Record<string, unknown>)[name])) return name;
   }
   return undefined;
 }
 
-function holdsUnsafe(value: unknown, depth: number): boolean {
+/** Every text inside the value, however deeply nested, walked with a list of its own rather than the call stack. */
+function holdsUnsafe(value: unknown): boolean {
   if (typeof value === 'string') return UNSAFE_TEXT.test(value);
-  if (value === null || typeof value !== 'object' || depth > 8) return false;
-  for (const inner of Object.values(value)) if (holdsUnsafe(inner, depth + 1)) return true;
+  if (value === null || typeof value !== 'object') return false;
+  const pending: object[] = [value];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    for (const inner of Object.values(next)) {
+      if (typeof inner === 'string') {
+        if (UNSAFE_TEXT.test(inner)) return true;
+      } else if (inner !== null && typeof inner === 'object') pending.push(inner);
+    }
+  }
   return false;
 }
 
