@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashStats } from '../src/accounts/password.ts';
+import { addOperator } from '../src/console/operators.ts';
 import { backends, DEMO, staffToken, startServer, type TestServer } from './support/harness.ts';
 
 // The doors of sign-in and of the console: budgets that hold for a burst of tries at once, and
@@ -91,5 +92,44 @@ describe.each(backends)('console operations without an operator on $name', (back
     expect(kinds.statusCode).toBe(200);
     const operators = await s.app.inject({ method: 'GET', url: '/console/api/operators', headers: { authorization: `Bearer ${staff}` } });
     expect(operators.statusCode).toBe(403);
+  });
+});
+
+describe('console sessions', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backends[0]!, { CONSOLE_IDLE_MINUTES: '1' });
+    await s.app.ready();
+  });
+  afterAll(() => s.close());
+
+  const me = (token: string) => s.app.inject({ method: 'GET', url: '/console/api/me', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode);
+
+  it('stay alive while used, however short the idle time is', async () => {
+    const token = await staffToken(s, 'busy');
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      // Used every 25 s for 100 s with a one-minute idle time.
+      for (const at of [25_000, 50_000, 75_000, 100_000]) {
+        clock.mockReturnValue(start + at);
+        expect(await me(token)).toBe(200);
+      }
+      clock.mockReturnValue(start + 100_000 + 61_000);
+      expect(await me(token)).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('are at most five per operator, the oldest ended first', async () => {
+    const password = await addOperator(s.db, 'many', 'staff', 10);
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      tokens.push((await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'many', password } })).json().token);
+    }
+    const codes = await Promise.all(tokens.map(me));
+    expect(codes.filter((c) => c === 200)).toHaveLength(5);
+    expect([codes[0], codes[6]]).toEqual([401, 200]);
   });
 });

@@ -6,7 +6,7 @@ import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { object } from '../http/fields.ts';
 import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
-import { currentOperator } from './auth.ts';
+import { currentOperator, SESSIONS_PER_OPERATOR } from './auth.ts';
 import type { ConsoleContext } from './index.ts';
 import { addOperator, OperatorError, type OperatorRole } from './operators.ts';
 
@@ -41,6 +41,21 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       const stale = new Date(now.getTime() - config.consoleIdleMinutes * 60_000).toISOString();
       await db.deleteFrom('operatorSessions').where('lastSeenAt', '<', stale).execute();
       await db.insertInto('operatorSessions').values({ tokenHash: issued.tokenHash, operatorId: operator.id, lastSeenAt: now.toISOString(), createdAt: now.toISOString() }).execute();
+      // The oldest sessions beyond the newest few end: a forgotten browser somewhere does not stay signed in.
+      const kept = await db
+        .selectFrom('operatorSessions')
+        .select('tokenHash')
+        .where('operatorId', '=', operator.id)
+        .where('tokenHash', '!=', issued.tokenHash)
+        .orderBy('createdAt', 'desc')
+        .orderBy('lastSeenAt', 'desc')
+        .limit(SESSIONS_PER_OPERATOR - 1)
+        .execute();
+      await db
+        .deleteFrom('operatorSessions')
+        .where('operatorId', '=', operator.id)
+        .where('tokenHash', 'not in', [issued.tokenHash, ...kept.map((k) => k.tokenHash)])
+        .execute();
       return ok({ msg: '登录成功', token: issued.token, operator: { id: operator.id, name: operator.name, role: operator.role } });
     },
   );

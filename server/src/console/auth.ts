@@ -17,8 +17,14 @@ declare module 'fastify' {
 }
 
 const NOT_SIGNED_IN = '请先登录';
-/** A session's last-seen time is written at most this often, so reading pages costs no write each. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * A session's last-seen time is written at most once a minute, so reading pages costs no write
+ * each, and at least four times per idle time, so that a short idle setting still keeps an
+ * active session alive.
+ */
+export const touchEveryMs = (idleMinutes: number) => Math.min(60_000, (idleMinutes * 60_000) / 4);
+/** Live sessions an operator may hold; a new sign-in ends the oldest beyond them. */
+export const SESSIONS_PER_OPERATOR = 5;
 
 /**
  * The console's doors. `authenticate` finds a live operator session (not an app token: those
@@ -27,6 +33,7 @@ const TOUCH_EVERY_MS = 60_000;
  * parse. `allow(...roles)` is the preHandler of each operation: the operator holds one of `roles`.
  */
 export function operatorGuard(db: Db, idleMinutes: number) {
+  const touchEvery = touchEveryMs(idleMinutes);
   async function authenticate(request: FastifyRequest): Promise<AuthOperator> {
     const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new ApiError(401, NOT_SIGNED_IN);
@@ -44,7 +51,7 @@ export function operatorGuard(db: Db, idleMinutes: number) {
       await db.deleteFrom('operatorSessions').where('tokenHash', '=', tokenHash).execute();
       throw new ApiError(401, '登录已超时，请重新登录');
     }
-    if (idle > TOUCH_EVERY_MS) {
+    if (idle > touchEvery) {
       await db.updateTable('operatorSessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', tokenHash).execute();
     }
     request.operator = { id: row.id, name: row.name, role: row.role };
