@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Migrator, sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { migrations } from '../src/db/migrate.ts';
 import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
 
 const HEADER = '专利名称,专利类型,公告号,申请日,公告日,专利权人,所属行业,摘要';
@@ -29,6 +31,15 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
     expect(await appTotal('30')).toBe(medicine + 2);
     const stored = await s.db.selectFrom('patents').selectAll().where('noticeNo', '=', 'CN100000001A').executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ type: '10', industry: '30', applyDate: '2024-03-01', summary: '摘要里有逗号, 和"引号"' });
+  });
+
+  it('stores a file once when it is imported several times at once', async () => {
+    const before = await count();
+    const rows = Array.from({ length: 300 }, (_, i) => `并发导入专利${i},发明专利,CN7${String(i).padStart(8, '0')}A,,,星河,医药,`);
+    const answers = await Promise.all(Array.from({ length: 3 }, () => importCsv(csv(...rows))));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 || a.code === 400)).toHaveLength(2);
+    expect(await count()).toBe(before + 300);
   });
 
   it('imports nothing when any row is wrong, and reports each problem by line and column', async () => {
@@ -67,5 +78,38 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
     expect((await post({ ...base })).code).toBe(409);
     const list = (await s.app.inject({ url: '/console/api/patents/list?keyword=巡检', headers: bearer(staff) })).json();
     expect(list.rows.map((r: { title: string }) => r.title)).toEqual(['一种巡检机器人（改）']);
+  });
+});
+
+describe.each(backends)('one patent per notice number on $name', (backend) => {
+  it('keeps the first of duplicates stored before, moves applications onto it and reports the rest', async () => {
+    const s = await startServer(backend);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const db = s.db as unknown as Kysely<any>;
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+      expect((await migrator.migrateTo('2026-12-25T10-00-00_facility_park')).error).toBeUndefined();
+      const add = async (title: string) =>
+        (await sql<{ id: number }>`insert into patents (title, type, notice_no, apply_date, notice_date, apply_people, summary, industry)
+          values (${title}, '10', 'CN999999999A', '', '', '', '', '30') returning id`.execute(db)).rows[0]!.id;
+      const [first, second, third] = [await add('甲'), await add('乙'), await add('丙')];
+      const user = (await db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id as number;
+      const apply = async () =>
+        (await sql<{ id: number }>`insert into patent_change_applies (user_id, company_name, job_people_num, senior_engineer_num, mechanic_num, finance_report, enterprise_qualification, apply_user_name, apply_user_phone, status, created_at)
+          values (${user}, '星河', '1', '1', '1', '', '', '', '', '10', '2026-01-01 10:00:00') returning id`.execute(db)).rows[0]!.id;
+      const [one, both] = [await apply(), await apply()];
+      await sql`insert into patent_change_apply_patents (apply_id, patent_id, position) values (${one}, ${second}, 0), (${both}, ${first}, 0), (${both}, ${third}, 1)`.execute(db);
+
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const left = await db.selectFrom('patents').select('id').where('noticeNo', '=', 'CN999999999A').execute();
+      expect(left.map((p) => p.id)).toEqual([first]);
+      const links = await db.selectFrom('patentChangeApplyPatents').select(['applyId', 'patentId']).where('applyId', 'in', [one, both]).orderBy('applyId').execute();
+      expect(links).toEqual([{ applyId: one, patentId: first }, { applyId: both, patentId: first }]);
+      expect(warn.mock.calls.flat().join(' ')).toContain(`#${second} (CN999999999A) → #${first}`);
+      await expect(sql`insert into patents (title, type, notice_no, apply_date, notice_date, apply_people, summary, industry) values ('丁', '10', 'CN999999999A', '', '', '', '', '30')`.execute(db)).rejects.toThrow(/unique|duplicate/i);
+    } finally {
+      warn.mockRestore();
+      await s.close();
+    }
   });
 });

@@ -8,6 +8,7 @@ import type { ConsoleContext } from './index.ts';
 import { checkPatent, PATENT_COLUMNS, parsePatentCsv } from './patentImport.ts';
 
 const PAGE = 20;
+const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String(err));
 const textField = (max: number) => Type.Optional(Type.String({ maxLength: max, default: '' }));
 
 export default async function consolePatentRoutes(app: FastifyInstance, { db, allow }: ConsoleContext) {
@@ -58,12 +59,28 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
       const clash = await db.selectFrom('patents').select('id').where('noticeNo', '=', patent.noticeNo).executeTakeFirst();
       if (clash && clash.id !== (id ? asId(id) : -1)) throw new ApiError(409, `公告号${patent.noticeNo}已在专利库中`);
       if (id) {
-        const done = await db.updateTable('patents').set(patent).where('id', '=', asId(id)).executeTakeFirst();
+        const done = await db
+          .updateTable('patents')
+          .set(patent)
+          .where('id', '=', asId(id))
+          .executeTakeFirst()
+          .catch((err: unknown) => {
+            if (isUniqueViolation(err)) throw new ApiError(409, `公告号${patent.noticeNo}已在专利库中`);
+            throw err;
+          });
         if (Number(done.numUpdatedRows) === 0) throw notFound('该专利');
         await audit(db, currentOperator(request), '修改专利', `专利 #${id}`, patent.title);
         return ok({ msg: '已保存', id: asId(id) });
       }
-      const row = await db.insertInto('patents').values(patent).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('patents')
+        .values(patent)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) throw new ApiError(409, `公告号${patent.noticeNo}已在专利库中`);
+          throw err;
+        });
       await audit(db, currentOperator(request), '新增专利', `专利 #${row.id}`, patent.title);
       return ok({ msg: '已添加', id: row.id });
     },
@@ -79,10 +96,21 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
       if (errors.length > 0) {
         return reply.status(400).send({ code: 400, msg: `文件有${errors.length}处错误，未导入任何专利`, errors: errors.slice(0, 500), errorCount: errors.length });
       }
-      await db.transaction().execute(async (trx) => {
-        for (let i = 0; i < patents.length; i += 200) await trx.insertInto('patents').values(patents.slice(i, i + 200)).execute();
-        await audit(trx, currentOperator(request), '导入专利', 'CSV文件', `${patents.length}件`);
-      });
+      try {
+        await db.transaction().execute(async (trx) => {
+          // Read again inside the transaction: another import may have stored some of these numbers since.
+          for (let i = 0; i < patents.length; i += 500) {
+            const taken = await trx.selectFrom('patents').select('noticeNo').where('noticeNo', 'in', patents.slice(i, i + 500).map((p) => p.noticeNo)).executeTakeFirst();
+            if (taken) throw new ApiError(409, `公告号${taken.noticeNo}已在专利库中，未导入任何专利`);
+          }
+          for (let i = 0; i < patents.length; i += 200) await trx.insertInto('patents').values(patents.slice(i, i + 200)).execute();
+          await audit(trx, currentOperator(request), '导入专利', 'CSV文件', `${patents.length}件`);
+        });
+      } catch (err) {
+        // Two imports at once: the unique index on the notice number lets only one of them store.
+        if (isUniqueViolation(err)) throw new ApiError(409, '有公告号已在专利库中，未导入任何专利，请刷新后重试');
+        throw err;
+      }
       return ok({ msg: `已导入${patents.length}件专利`, count: patents.length });
     },
   );

@@ -10,6 +10,7 @@ import * as contentHidden from './migrations/2026-12-23T17-20-00_content_hidden.
 import * as listedHidden from './migrations/2026-12-23T17-40-00_listed_hidden.ts';
 import * as inboxIndexes from './migrations/2026-12-23T17-50-00_inbox_indexes.ts';
 import * as listedIndexes from './migrations/2026-12-23T18-40-00_listed_indexes.ts';
+import * as patentNoticeUnique from './migrations/2026-12-25T12-00-00_patent_notice_unique.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T17-40-00_listed_hidden': listedHidden,
   '2026-12-23T17-50-00_inbox_indexes': inboxIndexes,
   '2026-12-23T18-40-00_listed_indexes': listedIndexes,
+  '2026-12-25T12-00-00_patent_notice_unique': patentNoticeUnique,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
