@@ -79,6 +79,18 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
     const list = (await s.app.inject({ url: '/console/api/patents/list?keyword=巡检', headers: bearer(staff) })).json();
     expect(list.rows.map((r: { title: string }) => r.title)).toEqual(['一种巡检机器人（改）']);
   });
+
+  it.each([
+    ['a percent sign', '100%', ['含量100%的合金']],
+    ['an underscore', 'A_1', ['型号A_1的阀门']],
+    ['a backslash', 'C\\D', ['路径C\\D的装置']],
+  ])('looks for %s as typed, not as a wildcard', async (_, keyword, titles) => {
+    for (const [title, noticeNo] of [['含量100%的合金', 'CN800000001A'], ['含量1000的合金', 'CN800000002A'], ['型号A_1的阀门', 'CN800000003A'], ['型号AB1的阀门', 'CN800000004A'], ['路径C\\D的装置', 'CN800000005A']]) {
+      await s.db.insertInto('patents').values({ title, type: '10', noticeNo, applyDate: '', noticeDate: '', applyPeople: '', summary: '', industry: '10' }).onConflict((oc) => oc.doNothing()).execute();
+    }
+    const list = (await s.app.inject({ url: `/console/api/patents/list?keyword=${encodeURIComponent(keyword)}`, headers: bearer(staff) })).json();
+    expect(list.rows.map((r: { title: string }) => r.title)).toEqual(titles);
+  });
 });
 
 describe.each(backends)('one patent per notice number on $name', (backend) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { asId, typed } from '../routes/shared.ts';
@@ -27,8 +28,10 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
       const keyword = (request.query.keyword ?? '').trim();
       let query = db.selectFrom('patents');
       if (keyword) {
-        const like = `%${keyword}%`;
-        query = query.where((eb) => eb.or([eb('title', 'like', like), eb('noticeNo', 'like', like)]));
+        // The keyword is looked for as typed: "%" and "_" in it are no wildcards.
+        const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const contains = (column: 'title' | 'noticeNo') => sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`;
+        query = query.where((eb) => eb.or([contains('title'), contains('noticeNo')]));
       }
       const offset = (Number(request.query.pageNum ?? '1') - 1) * PAGE;
       const [rows, count, d] = await Promise.all([
