@@ -33,6 +33,9 @@ export interface Config {
   loginMaxAttempts: number;
   loginMaxAttemptsPerAddress: number;
   uploadsPerMinute: number;
+  /** Bytes one address may store through uploads in an hour and in a day. */
+  uploadBytesPerHour: number;
+  uploadBytesPerDay: number;
   loginWindowMinutes: number;
   ffmpegPath: string;
   /** Fastify's trustProxy: false, true, a list of proxy addresses, or "trust this many hops". */
@@ -143,6 +146,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('VERSION_PACKAGE_SHA256 must be the package\'s SHA-256 as 64 hex digits');
   }
 
+  const uploadMax = Number(text('UPLOAD_MAX_BYTES') ?? 20 * 1024 * 1024);
+  for (const key of ['UPLOAD_BYTES_PER_HOUR', 'UPLOAD_BYTES_PER_DAY']) {
+    const budget = text(key);
+    if (budget !== undefined && Number(budget) < uploadMax) problems.push(`${key} must be at least UPLOAD_MAX_BYTES (${uploadMax}), or no upload could be stored`);
+  }
   const config: Config = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST') ?? '0.0.0.0',
@@ -169,6 +177,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),
     loginMaxAttemptsPerAddress: int('LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 50, 1, 100_000),
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', 60, 1, 100_000),
+    uploadBytesPerHour: int('UPLOAD_BYTES_PER_HOUR', 300 * 1024 * 1024, 1024, Number.MAX_SAFE_INTEGER),
+    uploadBytesPerDay: int('UPLOAD_BYTES_PER_DAY', 1024 * 1024 * 1024, 1024, Number.MAX_SAFE_INTEGER),
     loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     ffmpegPath: text('FFMPEG_PATH') ?? 'ffmpeg',
     trustProxy,

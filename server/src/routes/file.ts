@@ -1,10 +1,11 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { nowText } from '../http/time.ts';
 import { extensionOf, FILE_KINDS, mimeOf } from '../files/kinds.ts';
+import { ByteBudget } from '../files/byteBudget.ts';
 import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { STORED_NAME } from '../files/storage.ts';
 import { typed } from './shared.ts';
@@ -39,17 +40,32 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
 
   // Uploads need no token (the pages send none), so each address gets a budget of its own instead of the write limits.
   const uploadLimit = { writeLimit: false as const, rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } };
+  // And a bound on the bytes it stores, so that no address fills the disk.
+  const bytes = new ByteBudget(config.uploadBytesPerHour, config.uploadBytesPerDay);
   api.post('/app/file/upload', { config: uploadLimit }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
-    const part = await request.file();
-    if (!part) throw new ApiError(400, '请选择要上传的文件');
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      throw new ApiError(400, '文件字段名应为file');
+    // The largest file this upload may bring is reserved before it is read.
+    const reserved = bytes.reserve(request.ip, config.uploadMaxBytes);
+    if (!reserved) throw new ApiError(429, '上传的文件过多，请稍后再试');
+    let used = 0;
+    try {
+      const part = await request.file();
+      if (!part) throw new ApiError(400, '请选择要上传的文件');
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new ApiError(400, '文件字段名应为file');
+      }
+      // The client's name is kept as display text only; the stored name is ours.
+      const fileName = displayName(part.filename);
+      const stored = await files.saveUpload(part.file, fileName);
+      used = stored.size;
+      return await record(request, stored, fileName);
+    } finally {
+      reserved.settle(used);
     }
-    // The client's name is kept as display text only; the stored name is ours.
-    const fileName = displayName(part.filename);
-    const stored = await files.saveUpload(part.file, fileName);
+  });
+
+  async function record(request: FastifyRequest, stored: { storedName: string; size: number; mime: string }, fileName: string) {
     try {
       await db
         .insertInto('uploads')
@@ -60,7 +76,7 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
       throw err;
     }
     return ok({ msg: '上传成功', url: media(request, `/files/${stored.storedName}`), fileName });
-  });
+  }
 
   // Fixed addresses of the sample tracks that the app's own sample content plays.
   const SAMPLES: Record<string, string> = { 'audio.mp3': 'seed-course-audio.mp3', 'video.mp4': 'seed-lecture-a.mp4' };
@@ -86,6 +102,6 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   };
   api.get('/files/:name', { schema: fileSchema }, (request, reply) => serve(request.params.name, request.query['x-oss-process'], reply));
   api.get('/files/sample/:name', { schema: fileSchema }, (request, reply) =>
-    serve(SAMPLES[request.params.name] ?? '', request.query['x-oss-process'], reply),
+    serve(Object.hasOwn(SAMPLES, request.params.name) ? SAMPLES[request.params.name]! : '', request.query['x-oss-process'], reply),
   );
 }
