@@ -50,6 +50,17 @@ describe.each(backends)('news written in the console ($name)', (backend) => {
     expect(row.content).toBe(stored);
   });
 
+  it('refuses a body nested deeper than the editor makes, before sanitising it, and keeps a deep but sound one', async () => {
+    const nested = (depth: number) => `${'<ul><li>'.repeat(depth)}条目${'</li></ul>'.repeat(depth)}`;
+    const before = await s.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const deep = await post('/console/api/news/save', { title: '嵌套', content: nested(5000) });
+    expect([deep.code, deep.field]).toEqual([400, 'content']);
+    expect(deep.msg).toContain('层级过深');
+    expect(await s.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+    // Twenty lists in lists (forty elements) with line breaks and pictures between them are fine.
+    expect((await post('/console/api/news/save', { title: '嵌套', content: `<p>一<br>二</p><img src="https://www.orvessa.cn/p.png">${nested(20)}` })).code).toBe(0);
+  });
+
   it('refuses a body with nothing left to read, and app tokens', async () => {
     const empty = await post('/console/api/news/save', { title: '空白', content: '<script>x</script><p> </p>' });
     expect([empty.code, empty.msg]).toEqual([400, '新闻内容不能为空']);

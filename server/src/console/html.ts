@@ -22,3 +22,23 @@ export function sanitizeNewsHtml(html: string): string {
 export function visibleText(html: string): string {
   return sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;|\s/g, '');
 }
+
+/** Deeper than any body the editor makes; beyond it a body is refused before it is sanitised. */
+export const MAX_NESTING = 40;
+const VOID = new Set(['br', 'hr', 'img', 'wbr', 'input', 'meta', 'link', 'area', 'base', 'col', 'embed', 'source', 'track', 'param']);
+
+/**
+ * How deeply the body's elements nest, read off its tags in one pass. The sanitiser's cost
+ * grows with the nesting, so a hostile body is turned away by this cheap count first.
+ */
+export function nestingDepth(html: string, stopAt = MAX_NESTING + 1): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][a-zA-Z0-9-]*)[^>]*?(\/?)>/g)) {
+    const tag = m[2]!.toLowerCase();
+    if (VOID.has(tag) || m[3] === '/') continue;
+    if (m[1] === '/') depth = Math.max(0, depth - 1);
+    else if ((deepest = Math.max(deepest, ++depth)) >= stopAt) return deepest;
+  }
+  return deepest;
+}

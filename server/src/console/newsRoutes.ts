@@ -7,7 +7,7 @@ import { PUBLISHED } from '../routes/news.ts';
 import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import { sanitizeNewsHtml, visibleText } from './html.ts';
+import { MAX_NESTING, nestingDepth, sanitizeNewsHtml, visibleText } from './html.ts';
 import type { ConsoleContext } from './index.ts';
 
 export const NEWS_STATES = { '10': '草稿', '20': '已发布', '30': '已撤回' } as const;
@@ -47,6 +47,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, allo
     async (request) => {
       const operator = currentOperator(request);
       const b = request.body;
+      if (nestingDepth(b.content) > MAX_NESTING) throw new ApiError(400, `新闻内容的层级过深（最多${MAX_NESTING}层），请简化排版`, 'content');
       const content = sanitizeNewsHtml(b.content);
       if (!visibleText(content) && !/<img\s/i.test(content)) throw new ApiError(400, '新闻内容不能为空', 'content');
       const picUrl = (b.picUrl ?? '').trim();
