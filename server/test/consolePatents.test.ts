@@ -42,6 +42,16 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
     expect(await count()).toBe(before + 300);
   });
 
+  it('stops reading a file one row past the limit, and counts rows, not blank lines', async () => {
+    const before = await count();
+    const tiny = Array.from({ length: 20_000 }, (_, i) => `专利${i},发明专利,CN6${String(i).padStart(8, '0')}A,,,星河,医药,`);
+    const refused = await importCsv(csv(...tiny));
+    expect(refused).toMatchObject({ code: 400, errorCount: 1, errors: [{ line: 5002, msg: '一次最多导入5000件专利' }] });
+    const spaced = tiny.slice(0, 3).flatMap((row) => [row, '', '']);
+    expect(await importCsv(csv(...spaced))).toMatchObject({ code: 0, count: 3 });
+    expect(await count()).toBe(before + 3);
+  });
+
   it('imports nothing when any row is wrong, and reports each problem by line and column', async () => {
     const before = await count();
     const res = await importCsv(csv(

@@ -77,7 +77,24 @@ export function checkPatent(raw: Record<string, string>, dicts: { types: Dict; i
 /** Reads the whole file; the import stores its rows only when this finds no error at all. */
 export function parsePatentCsv(text: string, dicts: { types: Dict; industries: Dict }, existingNoticeNos: Set<string>): { patents: PatentFields[]; errors: RowError[] } {
   const errors: RowError[] = [];
-  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\ufeff/, ''), { header: true, skipEmptyLines: 'greedy', transformHeader: (h) => h.trim() });
+  // Reading stops one row past the limit: a file of countless tiny rows costs no more than a full one.
+  const data: Record<string, string>[] = [];
+  const parseErrors: Papa.ParseError[] = [];
+  let fields: string[] | undefined;
+  Papa.parse<Record<string, string>>(text.replace(/^\ufeff/, ''), {
+    header: true,
+    skipEmptyLines: 'greedy',
+    transformHeader: (h) => h.trim(),
+    step: (row, parser) => {
+      fields ??= row.meta.fields;
+      for (const e of row.errors) parseErrors.push({ ...e, row: data.length });
+      data.push(row.data);
+      if (data.length > MAX_IMPORT_ROWS) parser.abort();
+    },
+  });
+  // A file of a header alone has no row to tell its columns.
+  fields ??= Papa.parse<Record<string, string>>(text.replace(/^\ufeff/, ''), { header: true, preview: 1, transformHeader: (h) => h.trim() }).meta.fields;
+  const parsed = { data, errors: parseErrors, meta: { fields } };
   const headers = parsed.meta.fields ?? [];
   const missing = PATENT_COLUMNS.filter(([, name]) => !headers.includes(name)).map(([, name]) => name);
   if (missing.length > 0) return { patents: [], errors: [{ line: 1, column: missing.join('、'), msg: '表头缺少这些列' }] };
