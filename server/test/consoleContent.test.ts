@@ -7,6 +7,8 @@ describe.each(backends)('other content in the console ($name)', (backend) => {
   beforeAll(async () => {
     s = await startServer(backend);
     staff = await staffToken(s);
+    // The media file the form names, as the upload route records it.
+    await s.db.insertInto('uploads').values({ storedName: storedUrl(1).replace('.pdf', '.mp3').split('/').pop()!, originalName: '媒体.mp3', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
   });
   afterAll(() => s?.close());
 
@@ -38,7 +40,8 @@ describe.each(backends)('other content in the console ($name)', (backend) => {
 
   it.each([
     ['a value outside the choices', 'courses', { courseName: '课', courseType: '99', courseFile: storedUrl(1) }, '课程类型的取值无效'],
-    ['a file from elsewhere', 'cloudClasses', { className: '课', classType: '1', fileAddress: 'https://evil.example/a.mp4' }, '课程视频须为本站上传的文件'],
+    ['a file from elsewhere', 'cloudClasses', { className: '课', classType: '1', fileAddress: 'https://evil.example/a.mp4' }, '课程视频须为本站上传的文件，请重新上传'],
+    ['a file never uploaded', 'cloudClasses', { className: '课', classType: '1', fileAddress: storedUrl(9).replace('.pdf', '.mp4') }, '课程视频须为本站上传的文件，请重新上传'],
     ['a missing required field', 'templateFiles', { fileName: '模板', templateCode: '101', fileAddress: '' }, '模板文件不能为空'],
     ['a repeated dictionary value', 'dictData', { dictType: 'ov_course_type', dictLabel: '重复', dictValue: '10', sort: 1 }, '该字典已有这个取值'],
     ['an unknown kind', 'users', { phonenumber: '1' }, '内容类型无效'],

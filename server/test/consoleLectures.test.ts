@@ -7,6 +7,8 @@ describe.each(backends)('lectures in the console ($name)', (backend) => {
   beforeAll(async () => {
     s = await startServer(backend);
     staff = await staffToken(s);
+    // The media file the form names, as the upload route records it.
+    await s.db.insertInto('uploads').values({ storedName: storedUrl(7).replace('.pdf', '.mp4').split('/').pop()!, originalName: '媒体.mp4', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
   });
   afterAll(() => s?.close());
 
@@ -30,7 +32,8 @@ describe.each(backends)('lectures in the console ($name)', (backend) => {
   });
 
   it.each([
-    ['a video from elsewhere', { forumVideo: 'https://evil.example/v.mp4' }, '讲座视频须为本站上传的视频'],
+    ['a video from elsewhere', { forumVideo: 'https://evil.example/v.mp4' }, '讲座视频须为本站上传的文件，请重新上传'],
+    ['a video never uploaded', { forumVideo: storedUrl(8).replace('.pdf', '.mp4') }, '讲座视频须为本站上传的文件，请重新上传'],
     ['an unknown lecturer', { lecturerId: 9999 }, '该讲师不存在'],
   ])('refuses %s', async (_, change, msg) => {
     expect((await save({ ...lecture, ...change })).msg).toBe(msg);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
+import { backends, bearer, startServer, storedUrl, type TestServer, staffToken } from './support/harness.ts';
 
 describe.each(backends)('news written in the console ($name)', (backend) => {
   let s: TestServer;
@@ -59,6 +59,17 @@ describe.each(backends)('news written in the console ($name)', (backend) => {
     expect(await s.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before);
     // Twenty lists in lists (forty elements) with line breaks and pictures between them are fine.
     expect((await post('/console/api/news/save', { title: '嵌套', content: `<p>一<br>二</p><img src="https://www.orvessa.cn/p.png">${nested(20)}` })).code).toBe(0);
+  });
+
+  it.each([
+    ['an upload of this server', storedUrl(3), 0, '/files/' + storedUrl(3).split('/').pop()],
+    ['a file never uploaded', '/files/NeverStoredFile12345.png', 400, undefined],
+    ['a picture elsewhere', 'https://evil.example/files/NeverStoredFile12345.png', 400, undefined],
+  ])('takes as cover %s only', async (_, picUrl, code, stored) => {
+    const res = await post('/console/api/news/save', { title: '封面', content: '<p>正文</p>', picUrl });
+    expect(res.code).toBe(code);
+    if (code === 0) expect((await s.db.selectFrom('news').select('picUrl').where('id', '=', res.id).executeTakeFirstOrThrow()).picUrl).toBe(stored);
+    else expect([res.msg, res.field]).toEqual(['封面图片须为本站上传的文件，请重新上传', 'picUrl']);
   });
 
   it('refuses a body with nothing left to read, and app tokens', async () => {

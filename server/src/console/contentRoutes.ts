@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { STORED_FILE_URL } from '../http/fields.ts';
 import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
@@ -12,7 +11,7 @@ const PAGE = 50;
 
 type Values = Record<string, unknown>;
 
-export default async function consoleContentRoutes(app: FastifyInstance, { db, allow }: ConsoleContext) {
+export default async function consoleContentRoutes(app: FastifyInstance, { db, allow, storedFile }: ConsoleContext) {
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
@@ -73,7 +72,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
       const values: Values = {};
       for (const field of kind.fields) {
         if (editing && field.fixed) continue;
-        values[field.name] = await checkField(field, request.body.values[field.name]);
+        values[field.name] = await checkField(request, field, request.body.values[field.name]);
       }
       if (kind.table === 'dictData') {
         if (!editing && !/^ov_[a-z0-9_]{1,60}$/.test(String(values.dictType))) throw new ApiError(400, '字典类型须以ov_开头，只含小写字母、数字和下划线', 'dictType');
@@ -115,7 +114,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
   );
 
   /** One field's stored value, or a refusal that names it. */
-  async function checkField(field: ContentField, raw: unknown): Promise<unknown> {
+  async function checkField(request: FastifyRequest, field: ContentField, raw: unknown): Promise<unknown> {
     const refuse = (msg: string) => new ApiError(400, `${field.label}${msg}`, field.name);
     if (field.type === 'prices') {
       const list = Array.isArray(raw) ? raw : [];
@@ -142,11 +141,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
       if (!options.some((o) => o.value === text)) throw refuse('的取值无效');
       return field.numeric ? Number(text) : text;
     }
-    if (field.type === 'file' && text) {
-      if (!STORED_FILE_URL.test(text)) throw refuse('须为本站上传的文件');
-      // Stored site-relative; the app's answers put this server's origin in front.
-      return text.replace(/^https?:\/\/[^/]+/, '');
-    }
+    if (field.type === 'file' && text) return storedFile(request, field.name, field.label, text);
     return text;
   }
 }

@@ -15,6 +15,7 @@ import consoleNewsRoutes from './newsRoutes.ts';
 import consoleParkRoutes from './parkRoutes.ts';
 import consolePatentRoutes from './patentRoutes.ts';
 import consoleReviewRoutes from './reviewRoutes.ts';
+import { storedFileCheck } from './storedFiles.ts';
 
 export interface ConsoleContext {
   db: Db;
@@ -23,6 +24,8 @@ export interface ConsoleContext {
   loginLimits: SignInLimiter;
   /** preHandler letting through only a signed-in operator of one of the roles. */
   allow: (...roles: OperatorRole[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** A file field's address checked against the files this server holds; answers it site-relative. */
+  storedFile: ReturnType<typeof storedFileCheck>;
 }
 
 // Element Plus sets inline styles and its icons are inline SVG; nothing of the console loads from elsewhere.
@@ -61,6 +64,7 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
       slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
     }),
     allow: guard.allow,
+    storedFile: storedFileCheck(db, config),
   };
   await app.register(consoleAccountRoutes, ctx);
   await app.register(consoleReviewRoutes, ctx);

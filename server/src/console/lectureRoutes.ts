@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { dateTimeText, STORED_FILE_URL } from '../http/fields.ts';
+import { dateTimeText } from '../http/fields.ts';
 import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
@@ -12,7 +12,7 @@ export const ACTIVITY_STATES = { '10': '进行中', '20': '报名中', '30': '�
 
 const text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max, ...(min > 0 ? { pattern: '\\S' } : {}) });
 
-export default async function consoleLectureRoutes(app: FastifyInstance, { db, allow }: ConsoleContext) {
+export default async function consoleLectureRoutes(app: FastifyInstance, { db, allow, storedFile }: ConsoleContext) {
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
@@ -53,12 +53,10 @@ export default async function consoleLectureRoutes(app: FastifyInstance, { db, a
     async (request) => {
       const { id, ...b } = request.body;
       const video = b.forumVideo.trim();
-      if (video && !STORED_FILE_URL.test(video)) throw new ApiError(400, '讲座视频须为本站上传的视频', 'forumVideo');
       if (b.lecturerId !== null && !(await db.selectFrom('lecturers').select('id').where('id', '=', b.lecturerId).executeTakeFirst())) {
         throw new ApiError(400, '该讲师不存在', 'lecturerId');
       }
-      // Stored site-relative, as the seed does; the app's answers put this server's origin in front.
-      const fields = { ...b, title: b.title.trim(), forumVideo: video.replace(/^https?:\/\/[^/]+/, '') };
+      const fields = { ...b, title: b.title.trim(), forumVideo: video ? await storedFile(request, 'forumVideo', '讲座视频', video) : '' };
       const operator = currentOperator(request);
       if (id) {
         const done = await db.updateTable('forums').set(fields).where('id', '=', asId(id)).executeTakeFirst();

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { STORED_FILE_URL } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { PUBLISHED } from '../routes/news.ts';
 import { asId, typed } from '../routes/shared.ts';
@@ -16,7 +15,7 @@ const WITHDRAWN = '30';
 
 const idBody = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) });
 
-export default async function consoleNewsRoutes(app: FastifyInstance, { db, allow }: ConsoleContext) {
+export default async function consoleNewsRoutes(app: FastifyInstance, { db, allow, storedFile }: ConsoleContext) {
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
@@ -51,8 +50,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, allo
       const content = sanitizeNewsHtml(b.content);
       if (!visibleText(content) && !/<img\s/i.test(content)) throw new ApiError(400, '新闻内容不能为空', 'content');
       const picUrl = (b.picUrl ?? '').trim();
-      if (picUrl && !STORED_FILE_URL.test(picUrl)) throw new ApiError(400, '封面图片须为本站上传的图片', 'picUrl');
-      const fields = { title: b.title.trim(), content, picUrl: picUrl.replace(/^https?:\/\/[^/]+/, ''), updatedAt: nowText() };
+      const fields = { title: b.title.trim(), content, picUrl: picUrl ? await storedFile(request, 'picUrl', '封面图片', picUrl) : '', updatedAt: nowText() };
       if (b.id) {
         const id = asId(b.id);
         const done = await db.updateTable('news').set(fields).where('id', '=', id).executeTakeFirst();
