@@ -510,7 +510,8 @@ describe('stored files and first-frame pictures', () => {
     for (const s of servers) await s.close();
     fs.rmSync(tools, { recursive: true, force: true });
   });
-  const frame = (s: TestServer, name: string) => s.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=video/snapshot,t_0,f_jpg` });
+  const frame = (s: TestServer, name: string, remoteAddress = '127.0.0.1') =>
+    s.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=video/snapshot,t_0,f_jpg`, remoteAddress });
   /** Copies of a seed video under new stored names. */
   const videos = (s: TestServer, count: number) => {
     const dir = path.join(s.config.dataDir, 'files');
@@ -568,7 +569,8 @@ describe('stored files and first-frame pictures', () => {
     const fake = fakeFfmpeg(tools, 'slow');
     const s = await start({ FFMPEG_PATH: fake.bin, SNAPSHOT_CONCURRENCY: '1', SNAPSHOT_QUEUE_MAX: '1' });
     const names = videos(s, 3);
-    const answers = await Promise.all(names.map((name) => frame(s, name)));
+    // Three clients: each client's own line lets one of its runs wait for the machine's.
+    const answers = await Promise.all(names.map((name, i) => frame(s, name, `10.9.0.${i}`)));
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 503]);
     expect(answers.find((a) => a.statusCode === 503)!.json()).toEqual({ code: 503, msg: '视频截图服务繁忙，请稍后重试' });
     expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter(Boolean)).toEqual(['start', 'end', 'start', 'end']);
@@ -579,14 +581,29 @@ describe('stored files and first-frame pictures', () => {
     expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter((l) => l === 'start')).toHaveLength(3);
   });
 
-  it('kills a run that takes longer than its limit', async () => {
+  it('kills a run that takes longer than its limit, and remembers it like a refusal', async () => {
     const fake = fakeFfmpeg(tools, 'hang');
     const s = await start({ FFMPEG_PATH: fake.bin, SNAPSHOT_TIMEOUT_MS: '300' });
     const [name] = videos(s, 1);
     const res = await frame(s, name!);
-    expect(res.json()).toEqual({ code: 503, msg: '视频截图超时，请稍后重试' });
+    expect(res.json()).toEqual({ code: 422, msg: '视频过于复杂，无法及时截取第一帧' });
     const pid = Number(fs.readFileSync(fake.log, 'utf8').trim());
     expect(() => process.kill(pid, 0)).toThrow();
+    fs.writeFileSync(fake.log, '');
+    expect((await frame(s, name!)).json()).toEqual({ code: 422, msg: '视频过于复杂，无法及时截取第一帧' });
+    expect(fs.readFileSync(fake.log, 'utf8')).toBe('');
+  });
+
+  it('gives each client one run going and two waiting, while other clients are still served', async () => {
+    const fake = fakeFfmpeg(tools, 'slow');
+    const s = await start({ FFMPEG_PATH: fake.bin, SNAPSHOT_CONCURRENCY: '2', SNAPSHOT_QUEUE_MAX: '20' });
+    const names = videos(s, 5);
+    const mine = names.slice(0, 4).map((name) => frame(s, name, '10.9.1.1'));
+    const other = frame(s, names[4]!, '10.9.1.2');
+    const answers = await Promise.all(mine);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 429]);
+    expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({ code: 429, msg: '截图请求过多，请稍后再试' });
+    expect((await other).statusCode).toBe(200);
   });
 
   it.skipIf(!hasFfmpeg)('refuses a video whose frame is larger than the setting, once and for all', async () => {

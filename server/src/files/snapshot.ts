@@ -16,13 +16,20 @@ export interface SnapshotLimits {
   timeoutMs: number;
   /** Videos whose frame has more pixels than this are refused by the decoder itself. */
   maxPixels: number;
+  /** Runs one client may have going or waiting at once: one running, the rest waiting. */
+  perClient?: number;
 }
+
+/** ISO media (mp4, mov, m4v): an edit list may ask the decoder to run through thousands of hidden frames first. */
+const ISO_MEDIA = /\.(mp4|mov|m4v)$/i;
 
 /** First-frame JPEGs of stored videos, made once with ffmpeg and kept beside the files. */
 export class Snapshotter {
   private readonly cacheDir: string;
   private readonly inFlight = new Map<string, Promise<string>>();
   private readonly queue: ReturnType<typeof pLimit>;
+  /** Each client's own line: one of its runs at a time, so a few hostile files cannot hold every slot. */
+  private readonly clients = new Map<string, ReturnType<typeof pLimit>>();
 
   constructor(
     filesDir: string,
@@ -34,28 +41,45 @@ export class Snapshotter {
     this.queue = pLimit(limits.concurrency);
   }
 
-  /** Path of the cached JPEG; concurrent requests for one video share one ffmpeg run. */
-  async firstFrame(videoPath: string, storedName: string): Promise<string> {
+  /**
+   * Path of the cached JPEG; concurrent requests for one video share one ffmpeg run. `client`
+   * (the asking address) may have one run going and one less than `perClient` waiting.
+   */
+  async firstFrame(videoPath: string, storedName: string, client = ''): Promise<string> {
     const target = path.join(this.cacheDir, `${storedName}.jpg`);
     if (fs.existsSync(target)) return target;
-    // A video ffmpeg could not read is refused again without another run.
+    // A video ffmpeg could not read, or not in time, is refused again without another run.
     const refused = await fsp.readFile(`${target}.refused`, 'utf8').catch(() => undefined);
     if (refused !== undefined) throw new ApiError(422, refused);
     let job = this.inFlight.get(target);
     if (!job) {
       if (this.queue.pendingCount >= this.limits.queueMax) throw new ApiError(503, '视频截图服务繁忙，请稍后重试');
-      job = this.queue(() => this.render(videoPath, target)).finally(() => this.inFlight.delete(target));
+      const line = this.lineOf(client);
+      if (line.activeCount + line.pendingCount >= (this.limits.perClient ?? 3)) throw new ApiError(429, '截图请求过多，请稍后再试');
+      job = line(() => this.queue(() => this.render(videoPath, target))).finally(() => {
+        this.inFlight.delete(target);
+        if (line.activeCount + line.pendingCount === 0) this.clients.delete(client);
+      });
       this.inFlight.set(target, job);
     }
     return job;
+  }
+
+  private lineOf(client: string): ReturnType<typeof pLimit> {
+    let line = this.clients.get(client);
+    if (!line) this.clients.set(client, (line = pLimit(1)));
+    return line;
   }
 
   private async render(videoPath: string, target: string): Promise<string> {
     if (fs.existsSync(target)) return target;
     const temp = `${target}.${process.pid}.tmp.jpg`;
     // One decoding thread and a pixel cap keep one hostile file from taking the machine's memory and cores.
+    // Only what the first picture needs is decoded: key frames only, no sound or subtitles, and
+    // for ISO media without the edit list that could make the decoder run through hidden frames.
     const args = [
       '-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-threads', '1', '-max_pixels', String(this.limits.maxPixels),
+      ...(ISO_MEDIA.test(videoPath) ? ['-ignore_editlist', '1'] : []), '-skip_frame', 'nokey', '-an', '-sn', '-dn',
       '-i', videoPath, '-frames:v', '1', '-filter_threads', '1', '-vf', "scale='min(720,iw)':-2", '-q:v', '4', '-threads', '1', temp,
     ];
     await new Promise<void>((resolve, reject) => {
@@ -69,7 +93,8 @@ export class Snapshotter {
       );
       child.on('close', (code, signal) => {
         if (code === 0) resolve();
-        else if (signal === 'SIGKILL') reject(new ApiError(503, '视频截图超时，请稍后重试'));
+        // Remembered like a refusal: a file that took too long once would take too long again.
+        else if (signal === 'SIGKILL') reject(new ApiError(422, '视频过于复杂，无法及时截取第一帧'));
         else if (/exceeds specified max pixel count/.test(errors)) reject(new ApiError(422, '视频画面过大，无法截取第一帧'));
         else reject(new ApiError(422, '无法读取该视频的第一帧'));
       });

@@ -81,12 +81,12 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   // Fixed addresses of the sample tracks that the app's own sample content plays.
   const SAMPLES: Record<string, string> = { 'audio.mp3': 'seed-course-audio.mp3', 'video.mp4': 'seed-lecture-a.mp4' };
 
-  const serve = async (name: string, processing: string | undefined, reply: FastifyReply) => {
+  const serve = async (name: string, processing: string | undefined, reply: FastifyReply, client: string) => {
     if (!STORED_NAME.test(name) || !(await files.exists(name))) throw new ApiError(404, '文件不存在');
     if (processing !== undefined) {
       if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
       if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
-      const jpeg = await snapshots.firstFrame(files.pathOf(name), name);
+      const jpeg = await snapshots.firstFrame(files.pathOf(name), name, client);
       // The picture of a file that never changes never changes either.
       return reply.type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg), IMMUTABLE);
     }
@@ -100,8 +100,8 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
     params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
     querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) }),
   };
-  api.get('/files/:name', { schema: fileSchema }, (request, reply) => serve(request.params.name, request.query['x-oss-process'], reply));
+  api.get('/files/:name', { schema: fileSchema }, (request, reply) => serve(request.params.name, request.query['x-oss-process'], reply, request.ip));
   api.get('/files/sample/:name', { schema: fileSchema }, (request, reply) =>
-    serve(Object.hasOwn(SAMPLES, request.params.name) ? SAMPLES[request.params.name]! : '', request.query['x-oss-process'], reply),
+    serve(Object.hasOwn(SAMPLES, request.params.name) ? SAMPLES[request.params.name]! : '', request.query['x-oss-process'], reply, request.ip),
   );
 }
