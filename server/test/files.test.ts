@@ -50,10 +50,23 @@ describe('uploads and stored files', () => {
     ['a kind not on the list', 'tool.exe', Buffer.from('MZ\x90\x00 program')],
     ['a page posing as a picture', 'photo.jpg', Buffer.from('<html><script>alert(1)</script></html>')],
     ['a picture drawn as SVG', 'logo.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['a page posing as audio', 'lesson.mp3', Buffer.from('<html>audio</html>')],
   ])('refuses %s', async (_case, name, content) => {
     const res = await upload(name, content);
     expect(res.statusCode).toBe(415);
     expect(res.json().code).toBe(415);
+  });
+
+  it.each([
+    ['an MP3 with its tag', 'lesson.mp3', Buffer.from('ID3\x04\x00 tagged audio'), 'audio/mpeg'],
+    ['an MP3 of bare frames', 'lesson.mp3', Buffer.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]), 'audio/mpeg'],
+    ['an M4A', 'lesson.m4a', Buffer.from('\x00\x00\x00\x20ftypM4A audio'), 'audio/mp4'],
+    ['a WAV', 'lesson.wav', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '), 'audio/wav'],
+    ['an RTF template', 'template.rtf', Buffer.from('{\\rtf1\\ansi text}'), 'application/rtf'],
+  ])('takes %s, as the console offers it', async (_case, name, content, mime) => {
+    const body = (await upload(name, content)).json();
+    expect(body.code, body.msg).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: new URL(body.url).pathname })).headers['content-type']).toBe(mime);
   });
 
   it('refuses a file above the size setting and a wrong field name', async () => {

@@ -1,4 +1,5 @@
-// The kinds of file the app may upload: pictures, PDF, office documents, archives and video.
+// The kinds of file the app may upload: pictures, PDF, office documents, archives, video and the
+// audio of audio courses.
 // A file is accepted only when its name's extension is listed and its first bytes match that kind,
 // so a renamed executable or an HTML page posing as a picture is refused.
 
@@ -39,13 +40,17 @@ export const FILE_KINDS: Record<string, FileKind> = {
   m4v: { mime: 'video/x-m4v', video: true, matches: isoMedia },
   webm: { mime: 'video/webm', video: true, matches: starts(0x1a, 0x45, 0xdf, 0xa3) },
   avi: { mime: 'video/x-msvideo', video: true, matches: riff('AVI ') },
+  // An MP3 opens with its ID3 tag or straight with a frame's sync bits; AAC in ADTS likewise.
+  mp3: { mime: 'audio/mpeg', matches: (h) => ascii(0, 'ID3')(h) || (h[0] === 0xff && ((h[1] ?? 0) & 0xe0) === 0xe0) },
+  m4a: { mime: 'audio/mp4', matches: isoMedia },
+  aac: { mime: 'audio/aac', matches: (h) => h[0] === 0xff && ((h[1] ?? 0) & 0xf6) === 0xf0 },
+  wav: { mime: 'audio/wav', matches: riff('WAVE') },
+  rtf: { mime: 'application/rtf', matches: ascii(0, '{\\rtf') },
 };
 
 // Our own generated seed media and templates; never accepted from an upload.
 export const SERVED_ONLY_KINDS: Record<string, string> = {
   svg: 'image/svg+xml',
-  mp3: 'audio/mpeg',
-  rtf: 'application/rtf',
 };
 
 export function extensionOf(fileName: string): string {
