@@ -72,6 +72,13 @@ describe.each(backends)('news written in the console ($name)', (backend) => {
     else expect([res.msg, res.field]).toEqual(['封面图片须为本站上传的文件，请重新上传', 'picUrl']);
   });
 
+  it.each([
+    ['a control character in the body', { title: '通知', content: '<p>响铃\u0007</p>' }, '新闻内容含有不允许的字符', 'content'],
+    ['a title too long', { title: '长'.repeat(101), content: '<p>正文</p>' }, '新闻标题不能超过100个字符', 'title'],
+  ])('names the news form\'s own fields when it refuses %s', async (_, body, msg, field) => {
+    expect(await post('/console/api/news/save', body)).toEqual({ code: 400, msg, field });
+  });
+
   it('refuses a body with nothing left to read, and app tokens', async () => {
     const empty = await post('/console/api/news/save', { title: '空白', content: '<script>x</script><p> </p>' });
     expect([empty.code, empty.msg]).toEqual([400, '新闻内容不能为空']);

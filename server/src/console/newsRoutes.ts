@@ -34,6 +34,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, allo
     '/console/api/news/save',
     {
       preHandler: staff,
+      config: { labels: { title: '新闻标题', content: '新闻内容', picUrl: '封面图片' } },
       schema: {
         body: Type.Object({
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { VISIBLE, VISIBLE_OR_BLANK } from './fields.ts';
-import { labelOf } from './labels.ts';
+import { labelOf, routeLabel } from './labels.ts';
 
 interface ValidationItem {
   keyword: string;
@@ -10,13 +10,13 @@ interface ValidationItem {
 }
 
 /** Turns the first schema violation into a Chinese sentence that names the field. */
-export function validationMessage(item: ValidationItem): { field: string; msg: string } {
+export function validationMessage(item: ValidationItem, label$: (field: string) => string = labelOf): { field: string; msg: string } {
   const field =
     item.keyword === 'required'
       ? String(item.params.missingProperty ?? '')
       : item.instancePath.replace(/^\//, '').split('/')[0] ?? '';
   if (!field) return { field, msg: '请求内容格式不正确' };
-  const label = labelOf(field);
+  const label = label$(field);
   switch (item.keyword) {
     case 'required':
       return { field, msg: `${label}不能为空` };
@@ -35,11 +35,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { field?: string }, request, reply) => {
     if (error.validation && error.validation.length > 0) {
       const first = error.validation[0] as unknown as ValidationItem;
-      const { field, msg } = validationMessage(first);
+      const label = (f: string) => routeLabel(request, f);
+      const { field, msg } = validationMessage(first, label);
       // A required text with nothing that shows reads best as missing; an optional one says what is wrong.
       const pattern = first.keyword === 'pattern' ? first.params.pattern : undefined;
       const shown =
-        pattern === VISIBLE ? `${labelOf(field)}不能为空` : pattern === VISIBLE_OR_BLANK ? `${labelOf(field)}不能只包含不可见的字符` : msg;
+        pattern === VISIBLE ? `${label(field)}不能为空` : pattern === VISIBLE_OR_BLANK ? `${label(field)}不能只包含不可见的字符` : msg;
       return reply.status(400).send({ code: 400, msg: shown, field });
     }
     if (error instanceof ApiError) {

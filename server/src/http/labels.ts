@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 // Chinese names of request fields, so a refusal names the field the way the form labels it.
 export const FIELD_LABELS: Record<string, string> = {
   id: '编号',
@@ -102,3 +104,16 @@ export const FIELD_LABELS: Record<string, string> = {
 };
 
 export const labelOf = (field: string): string => FIELD_LABELS[field] ?? field;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Names of this route's fields where they differ from the app's (a news body is no lecture message). */
+    labels?: Readonly<Record<string, string>>;
+  }
+}
+
+/** The field's name as the route's own form labels it. */
+export function routeLabel(request: FastifyRequest, field: string): string {
+  const own = request.routeOptions.config.labels;
+  return own && Object.hasOwn(own, field) ? own[field]! : labelOf(field);
+}

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { userOfRequest } from './auth.ts';
 import { ApiError, badField } from './envelope.ts';
 import { STORED_FILE_FORMATS, storedNameOf, unsafeTextIn } from './fields.ts';
-import { labelOf } from './labels.ts';
+import { labelOf, routeLabel } from './labels.ts';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
@@ -71,7 +71,7 @@ export async function installRouteHooks(app: FastifyInstance, { db, config }: Ap
   // NUL breaks PostgreSQL texts, and other control characters or half surrogate pairs are never typed by a person.
   app.addHook('preValidation', (request, _reply, done) => {
     const field = unsafeTextIn(request.params) ?? unsafeTextIn(request.query) ?? (request.isMultipart() ? undefined : unsafeTextIn(request.body));
-    done(field === undefined ? undefined : badField(field, `${labelOf(field)}含有不允许的字符`));
+    done(field === undefined ? undefined : badField(field, `${routeLabel(request, field)}含有不允许的字符`));
   });
 
   /** A document is a file of our uploads table, named by a site-relative address or one of our own origin. */
