@@ -303,14 +303,13 @@ describe('the sign-in limiter and the hash bound', () => {
     expect(limiter.check('13500000042', '10.7.0.0')).toBeUndefined();
   });
 
-  it('does not slow the owner down where they signed in before, but still stops guessing from there', () => {
+  it('does not slow down a device the account knows, but still stops guessing from its address', () => {
     const limiter = new SignInLimiter({ perPair: 3, perAddress: 100, windowMs: 900_000, slowAfter: 1, slowMaxMs: 60_000 }, () => 1_000_000);
-    limiter.recordSuccess('13500000043', '10.7.1.1');
     for (let i = 0; i < 5; i++) limiter.recordFailure('13500000043', `10.7.2.${i}`);
     expect(limiter.check('13500000043', '10.7.3.1')?.reason).toBe('slow');
-    expect(limiter.check('13500000043', '10.7.1.1')).toBeUndefined();
+    expect(limiter.check('13500000043', '10.7.3.1', true)).toBeUndefined();
     for (let i = 0; i < 3; i++) limiter.recordFailure('13500000043', '10.7.1.1');
-    expect(limiter.check('13500000043', '10.7.1.1')?.reason).toBe('pair');
+    expect(limiter.check('13500000043', '10.7.1.1', true)?.reason).toBe('pair');
   });
 
   it('runs no more scrypt hashes at once than its setting', async () => {

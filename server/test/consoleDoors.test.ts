@@ -133,3 +133,38 @@ describe('console sessions', () => {
     expect([codes[0], codes[6]]).toEqual([401, 200]);
   });
 });
+
+describe.each(backends)('devices the account knows, on $name', (backend) => {
+  let s: TestServer;
+  let operatorPassword: string;
+  beforeAll(async () => {
+    s = await startServer(backend, { LOGIN_SLOWDOWN_AFTER: '2', LOGIN_SLOWDOWN_MAX_SECONDS: '600', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '1000' });
+    operatorPassword = await addOperator(s.db, 'owner', 'staff', 10);
+  });
+  afterAll(() => s.close());
+
+  const doors = [
+    { name: 'the app', url: '/app/login', body: (password: string, deviceToken?: string) => ({ loginName: DEMO.mobile, password, ...(deviceToken ? { deviceToken } : {}) }), password: () => DEMO.password },
+    { name: 'the console', url: '/console/api/login', body: (password: string, deviceToken?: string) => ({ name: 'owner', password, ...(deviceToken ? { deviceToken } : {}) }), password: () => operatorPassword },
+  ];
+
+  it.each(doors)('let the owner in through $name from a new address while a guesser slows the account down', async (door) => {
+    const login = (address: string, password: string, deviceToken?: string) =>
+      s.app.inject({ method: 'POST', url: door.url, remoteAddress: address, payload: door.body(password, deviceToken) });
+    const first = (await login('10.40.0.1', door.password())).json();
+    expect(first.code).toBe(0);
+    const device = first.deviceToken as string;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // Only the device token's hash is kept.
+    const stored = await s.db.selectFrom('knownDevices').select('tokenHash').execute();
+    expect(stored.some((d) => d.tokenHash === device)).toBe(false);
+
+    for (let i = 0; i < 6; i++) await login(`10.41.0.${i}`, 'wrong-guess');
+    // A phone on mobile data: a new address every time.
+    expect((await login('10.42.0.1', door.password())).statusCode).toBe(429);
+    // A made-up device token is nothing.
+    expect((await login('10.42.0.3', door.password(), 'A'.repeat(43))).statusCode).toBe(429);
+    const known = await login('10.42.0.2', door.password(), device);
+    expect(known.json()).toMatchObject({ code: 0, deviceToken: device });
+  });
+});

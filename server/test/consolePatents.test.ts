@@ -95,7 +95,8 @@ describe.each(backends)('patents in the console ($name)', (backend) => {
     ['an underscore', 'A_1', ['型号A_1的阀门']],
     ['a backslash', 'C\\D', ['路径C\\D的装置']],
   ])('looks for %s as typed, not as a wildcard', async (_, keyword, titles) => {
-    for (const [title, noticeNo] of [['含量100%的合金', 'CN800000001A'], ['含量1000的合金', 'CN800000002A'], ['型号A_1的阀门', 'CN800000003A'], ['型号AB1的阀门', 'CN800000004A'], ['路径C\\D的装置', 'CN800000005A']]) {
+    const samples: [string, string][] = [['含量100%的合金', 'CN800000001A'], ['含量1000的合金', 'CN800000002A'], ['型号A_1的阀门', 'CN800000003A'], ['型号AB1的阀门', 'CN800000004A'], ['路径C\\D的装置', 'CN800000005A']];
+    for (const [title, noticeNo] of samples) {
       await s.db.insertInto('patents').values({ title, type: '10', noticeNo, applyDate: '', noticeDate: '', applyPeople: '', summary: '', industry: '10' }).onConflict((oc) => oc.doNothing()).execute();
     }
     const list = (await s.app.inject({ url: `/console/api/patents/list?keyword=${encodeURIComponent(keyword)}`, headers: bearer(staff) })).json();

@@ -14,27 +14,27 @@ export type SignInRefusal = { reason: 'pair' | 'address'; retryAfterMs: number }
 
 /**
  * Failed sign-ins in a sliding window, counted per number and address together, per address, and per number.
- * A number is never locked: guessing it from many addresses only gets slower, so its owner can still sign in.
+ * A number is never locked: guessing it from many addresses only gets slower, and a sign-in from a device
+ * the account knows is not slowed at all, so its owner can still sign in from a new address.
  * Only failures count, so people signing in correctly are never held up.
  * Kept in memory: one server process serves the park, and a restart forgetting counts is acceptable.
  */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
-  /** Number and address pairs that signed in before: guessing from elsewhere does not slow them down. */
-  private readonly knownPairs = new Map<string, true>();
 
   constructor(
     private readonly limits: SignInLimits,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  check(number: string, address: string): SignInRefusal | undefined {
+  /** `knownDevice`: the try comes from a device the account signed in from before. */
+  check(number: string, address: string, knownDevice = false): SignInRefusal | undefined {
     const now = this.now();
     const pair = this.recent(`p:${number}|${address}`);
     if (pair.length >= this.limits.perPair) return { reason: 'pair', retryAfterMs: pair[0]! + this.limits.windowMs - now };
     const fromAddress = this.recent(`a:${address}`);
     if (fromAddress.length >= this.limits.perAddress) return { reason: 'address', retryAfterMs: fromAddress[0]! + this.limits.windowMs - now };
-    if (this.knownPairs.has(`${number}|${address}`)) return undefined;
+    if (knownDevice) return undefined;
     const onNumber = this.recent(`n:${number}`);
     const wait = this.slowDownMs(onNumber.length);
     const last = onNumber[onNumber.length - 1];
@@ -47,8 +47,8 @@ export class SignInLimiter {
    * password is hashed, so a burst of tries at once meets the limits as a sequence of them would.
    * A try that then succeeds gives its slot back through `recordSuccess`.
    */
-  reserve(number: string, address: string): SignInRefusal | undefined {
-    const refusal = this.check(number, address);
+  reserve(number: string, address: string, knownDevice = false): SignInRefusal | undefined {
+    const refusal = this.check(number, address, knownDevice);
     if (!refusal) this.recordFailure(number, address);
     return refusal;
   }
@@ -64,11 +64,6 @@ export class SignInLimiter {
     this.failures.delete(`n:${number}`);
     this.failures.delete(`p:${number}|${address}`);
     this.recent(`a:${address}`).pop();
-    const pair = `${number}|${address}`;
-    this.knownPairs.delete(pair);
-    this.knownPairs.set(pair, true);
-    // Oldest first: a bounded memory of where people sign in from.
-    if (this.knownPairs.size > 50_000) this.knownPairs.delete(this.knownPairs.keys().next().value!);
   }
 
   private slowDownMs(failures: number): number {

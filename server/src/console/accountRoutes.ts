@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
+import { knownDevices } from '../accounts/devices.ts';
 import { hashToken, newToken } from '../accounts/tokens.ts';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { object } from '../http/fields.ts';
@@ -14,6 +15,7 @@ let dummyHash: Promise<string> | undefined;
 
 export default async function consoleAccountRoutes(app: FastifyInstance, ctx: ConsoleContext) {
   const { db, config, loginLimits, allow } = ctx;
+  const devices = knownDevices(db);
   const api = typed(app);
 
   api.post(
@@ -21,14 +23,21 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
     {
       // A budget per address as the app's sign-in has, before any password is looked at.
       config: { rateLimit: { max: config.loginsPerMinutePerAddress, timeWindow: 60_000 } },
-      schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) }) },
+      schema: {
+        body: object({
+          name: Type.String({ minLength: 1, maxLength: 32 }),
+          password: Type.String({ minLength: 1, maxLength: 64 }),
+          deviceToken: Type.Optional(Type.String({ maxLength: 100 })),
+        }),
+      },
     },
     async (request) => {
-      const { name, password } = request.body;
-      const refusal = loginLimits.reserve(name, request.ip);
+      const { name, password, deviceToken } = request.body;
+      const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+      const knownDevice = operator ? await devices.knows('operator', operator.id, deviceToken) : false;
+      const refusal = loginLimits.reserve(name, request.ip, knownDevice);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
-      const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, operator?.passwordHash ?? (await dummyHash));
       if (!operator || !valid) {
@@ -36,6 +45,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       }
       loginLimits.recordSuccess(name, request.ip);
       if (operator.status !== '0') throw new ApiError(403, '账号已停用');
+      const device = await devices.remember('operator', operator.id, deviceToken, knownDevice);
       const issued = newToken();
       const now = new Date();
       const stale = new Date(now.getTime() - config.consoleIdleMinutes * 60_000).toISOString();
@@ -56,7 +66,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
         .where('operatorId', '=', operator.id)
         .where('tokenHash', 'not in', [issued.tokenHash, ...kept.map((k) => k.tokenHash)])
         .execute();
-      return ok({ msg: '登录成功', token: issued.token, operator: { id: operator.id, name: operator.name, role: operator.role } });
+      return ok({ msg: '登录成功', token: issued.token, deviceToken: device, operator: { id: operator.id, name: operator.name, role: operator.role } });
     },
   );
 

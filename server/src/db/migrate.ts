@@ -11,6 +11,7 @@ import * as listedHidden from './migrations/2026-12-23T17-40-00_listed_hidden.ts
 import * as inboxIndexes from './migrations/2026-12-23T17-50-00_inbox_indexes.ts';
 import * as listedIndexes from './migrations/2026-12-23T18-40-00_listed_indexes.ts';
 import * as patentNoticeUnique from './migrations/2026-12-25T12-00-00_patent_notice_unique.ts';
+import * as knownDevices from './migrations/2026-12-25T12-30-00_known_devices.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T17-50-00_inbox_indexes': inboxIndexes,
   '2026-12-23T18-40-00_listed_indexes': listedIndexes,
   '2026-12-25T12-00-00_patent_notice_unique': patentNoticeUnique,
+  '2026-12-25T12-30-00_known_devices': knownDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

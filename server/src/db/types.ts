@@ -348,6 +348,14 @@ export interface OperatorsTable {
   createdAt: string;
 }
 
+export interface KnownDevicesTable {
+  tokenHash: string;
+  accountKind: 'user' | 'operator';
+  accountId: number;
+  createdAt: string;
+  lastUsedAt: string;
+}
+
 export interface OperatorSessionsTable {
   tokenHash: string;
   operatorId: number;
@@ -474,6 +482,7 @@ export interface Database {
   serviceApplies: ServiceAppliesTable;
   operators: OperatorsTable;
   operatorSessions: OperatorSessionsTable;
+  knownDevices: KnownDevicesTable;
   operatorAudit: OperatorAuditTable;
 }
 

@@ -8,6 +8,7 @@ import { bearerToken } from '../http/auth.ts';
 import { mobile, object } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { typed } from './shared.ts';
+import { knownDevices } from '../accounts/devices.ts';
 
 const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[A-Za-z\\d]{8,20}$';
 
@@ -16,6 +17,7 @@ let dummyHash: Promise<string> | undefined;
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, config, loginLimits } = ctx;
+  const devices = knownDevices(db);
   const api = typed(app);
 
   // Expired tokens also go at start and daily, for users who never sign in again.
@@ -72,21 +74,25 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
         body: object({
           loginName: Type.String({ minLength: 1, maxLength: 20 }),
           password: Type.String({ minLength: 1, maxLength: 64 }),
+          /** The token this phone was given at an earlier sign-in of the account. */
+          deviceToken: Type.Optional(Type.String({ maxLength: 100 })),
         }),
       },
     },
     async (request) => {
-      const { loginName, password } = request.body;
-      const refusal = loginLimits.reserve(loginName, request.ip);
+      const { loginName, password, deviceToken } = request.body;
+      const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
+      const knownDevice = user ? await devices.knows('user', user.id, deviceToken) : false;
+      const refusal = loginLimits.reserve(loginName, request.ip, knownDevice);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
-      const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
       const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
       if (!user || !valid) {
         throw new ApiError(400, '手机号或密码错误');
       }
       loginLimits.recordSuccess(loginName, request.ip);
+      const device = await devices.remember('user', user.id, deviceToken, knownDevice);
 
       let token = '';
       if (user.status === '0') {
@@ -117,6 +123,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       }
       return ok({
         msg: user.status === '0' ? '登录成功' : '账号已停用',
+        deviceToken: device,
         userInfo: {
           userId: user.id,
           userName: user.userName,
