@@ -27,6 +27,14 @@ export const whenSignedOut = (handler: (message: string) => void) => {
   onSignedOut = handler
 }
 
+// This browser's device token: an operator signing in from it is not slowed down by someone guessing
+// at the account elsewhere. Kept across tabs and restarts; it opens nothing by itself.
+const DEVICE_KEY = 'orvessa.console.device'
+export const device = {
+  token: () => localStorage.getItem(DEVICE_KEY) ?? '',
+  save: (token: string) => void (token && localStorage.setItem(DEVICE_KEY, token)),
+}
+
 // Kept per browser tab: closing the tab ends what the operator left open.
 export const session = {
   token: () => sessionStorage.getItem(TOKEN_KEY) ?? '',
@@ -237,7 +245,8 @@ export interface ContentKindInfo {
 }
 
 export const api = {
-  login: (name: string, password: string) => request<{ token: string; operator: Operator }>('POST', 'login', { name, password }),
+  login: (name: string, password: string, deviceToken: string) =>
+    request<{ token: string; deviceToken: string; operator: Operator }>('POST', 'login', { name, password, ...(deviceToken ? { deviceToken } : {}) }),
   logout: () => request<object>('POST', 'logout'),
   reviewKinds: () => request<{ kinds: ReviewKindInfo[] }>('GET', 'review/kinds'),
   reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number }>('GET', 'review/list', filter as Query),
