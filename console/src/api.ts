@@ -90,6 +90,10 @@ export interface ReviewKindInfo {
   group: string
   statuses: Record<string, string>
   moves: Record<string, string[]>
+  /** Statuses that refuse the application: a move there needs a note for the applicant. */
+  refusals: string[]
+  /** The status that waits for the applicant's payment, if the kind has one. */
+  awaitingPayment: string | null
   pending: number
 }
 export interface InboxRow {
@@ -107,13 +111,48 @@ export interface ReviewDetail {
   kindLabel: string
   status: string
   statusText: string
-  moves: { status: string; text: string }[]
+  moves: ReviewMove[]
   applicant: { userName: string; phonenumber: string } | null
   fields: { field: string; label: string; value: string }[]
-  documents: { field: string; label: string; url: string }[]
+  documents: { field: string; label: string; url: string; name: string }[]
+  /** Yuan the park asks for; null when none was set. */
+  payAmount: number | null
   extra: { label: string; value: string }[]
   history: { fromStatus: string; fromText: string; status: string; statusText: string; remark: string; changedAt: string; operatorName: string | null }[]
 }
+export interface ReviewMove {
+  status: string
+  text: string
+  /** A refusal: the applicant must be told why. */
+  needsNote: boolean
+  /** Into the status that waits for payment: the amount is asked. */
+  needsAmount: boolean
+  /** Out of that status: the park confirms the transfer arrived. */
+  confirmsPayment: boolean
+}
+
+export interface Bill {
+  id: number
+  phonenumber: string
+  companyName: string
+  period: string
+  item: string
+  amount: number
+  dueDate: string
+  status: '10' | '20'
+  statusText: string
+  paidAt: string | null
+  createdAt: string
+}
+export interface BillDraft {
+  phonenumber: string
+  companyName: string
+  period: string
+  item: string
+  amount: string
+  dueDate: string
+}
+
 export interface InboxFilter {
   kind?: string
   status?: string
@@ -251,8 +290,14 @@ export const api = {
   reviewKinds: () => request<{ kinds: ReviewKindInfo[] }>('GET', 'review/kinds'),
   reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number }>('GET', 'review/list', filter as Query),
   reviewDetail: (kind: string, id: string) => request<ReviewDetail>('GET', 'review/detail', { kind, id }),
-  reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string }) =>
+  reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string; payAmount?: string }) =>
     request<{ msg: string; status: string; statusText: string }>('POST', 'review/move', move),
+  bills: (filter: { status?: string; phonenumber?: string; pageNum: number }) =>
+    request<{ rows: Bill[]; total: number; pageSize: number }>('GET', 'bills/list', filter),
+  billAccount: (phonenumber: string) =>
+    request<{ account: { phonenumber: string; userName: string; companyName: string } }>('GET', 'bills/account', { phonenumber }),
+  issueBill: (bill: BillDraft) => request<{ msg: string; id: number }>('POST', 'bills/issue', bill),
+  billPaid: (id: number) => request<{ msg: string }>('POST', 'bills/paid', { id: String(id) }),
   newsList: () => request<{ rows: NewsRow[] }>('GET', 'news/list'),
   newsDetail: (id: number) => request<{ news: { id: number; title: string; content: string; state: string } }>('GET', 'news/detail', { id }),
   newsSave: (news: { id?: string; title: string; content: string }) => request<{ msg: string; id: number }>('POST', 'news/save', news),

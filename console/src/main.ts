@@ -15,6 +15,7 @@ const router = createRouter({
     { path: '/news', component: () => import('./pages/NewsPage.vue') },
     { path: '/lectures', component: () => import('./pages/LecturesPage.vue') },
     { path: '/parks', component: () => import('./pages/ParksPage.vue') },
+    { path: '/bills', component: () => import('./pages/BillsPage.vue') },
     { path: '/patents', component: () => import('./pages/PatentsPage.vue') },
     { path: '/content', component: () => import('./pages/ContentPage.vue') },
     { path: '/moderation', component: () => import('./pages/ModerationPage.vue') },

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { addOperator } from '../src/console/operators.ts';
-import { REVIEW_KIND_CODES, REVIEW_KINDS, pendingStatuses } from '../src/console/kinds.ts';
+import { KIND_CODES as REVIEW_KIND_CODES, APPLICATION_KINDS as REVIEW_KINDS, pendingStatuses } from '../src/applications/index.ts';
 import { type Db, openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';

@@ -58,6 +58,10 @@ export interface Config {
   consoleAdminPassword: string | undefined;
   consoleIdleMinutes: number;
   consoleDist: string;
+  /** The park's account that applicants and tenants transfer payments to. */
+  parkBankName: string;
+  parkBankAccount: string;
+  parkAccountHolder: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -199,6 +203,9 @@ export function loadConfig(env: Env = process.env): Config {
     consoleAdminPassword,
     consoleIdleMinutes: int('CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(repoRoot, 'console', 'dist')),
+    parkBankName: text('PARK_BANK_NAME') ?? '中国工商银行北京海淀支行',
+    parkBankAccount: text('PARK_BANK_ACCOUNT') ?? '0200 0049 0920 0088 166',
+    parkAccountHolder: text('PARK_ACCOUNT_HOLDER') ?? 'Orvessa园区运营管理有限公司',
   };
 
   if (problems.length > 0) {

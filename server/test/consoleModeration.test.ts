@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
 import { addOperator } from '../src/console/operators.ts';
 import { backends, bearer, startServer, type TestServer } from './support/harness.ts';
+import { csvText } from '../src/http/csv.ts';
 
 describe.each(backends)('moderation, audit log and export ($name)', (backend) => {
   let s: TestServer;
@@ -54,6 +55,18 @@ describe.each(backends)('moderation, audit log and export ($name)', (backend) =>
     expect((await get('/console/api/audit', staff)).statusCode).toBe(403);
     const { rows } = (await get('/console/api/audit', admin)).json() as { rows: { operatorName: string; action: string }[] };
     expect(rows.filter((r) => r.operatorName === 'lina').map((r) => r.action)).toEqual(expect.arrayContaining(['隐藏讲座留言', '恢复讲座留言', '隐藏技术需求/成果']));
+  });
+
+  it.each([
+    ['a formula', '=1+1'],
+    ['a formula spanning two lines', '=HYPERLINK("http://evil")\n第二行'],
+    ['a plus, a minus, an at sign', '+1\n-2'],
+    ['a tab first', '\t=cmd'],
+    ['a carriage return first', '\r=cmd'],
+    ['an at sign', '@SUM(A1)\r\nx'],
+  ])('defuses %s in an exported cell by its first character', async (_, cell) => {
+    const [, row] = Papa.parse<string[]>((await csvText(['内容'], [[cell]])).slice(1).trim()).data;
+    expect(row).toEqual([`'${cell}`]);
   });
 
   it('exports the filtered inbox as CSV that spreadsheets read, formulas defused', async () => {

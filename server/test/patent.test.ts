@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import { moveStatus } from '../src/routes/statusHistory.ts';
+import { move } from '../src/applications/index.ts';
 import { migrations } from '../src/db/migrate.ts';
 import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
 
@@ -32,7 +32,8 @@ describe.each(backends)('application status history ($name)', (backend) => {
     expect(first.status).toBe('10');
     expect(first.statusHistory).toEqual([{ status: '10', remark: '', changedAt: expect.stringMatching(TIME) }]);
 
-    expect(await moveStatus(s.db, kind, id, '20', '2026-12-24 09:30:00', '资料齐全')).toBe(true);
+    // "20" refuses a conversion (a note is due) and asks an entry for its payment (an amount is due).
+    await move(s.db, { kind, id, from: '10', to: '20', note: '资料齐全', payAmount: 20000, operatorId: null, at: '2026-12-24 09:30:00' });
     const moved = (await get(`${detailUrl}?id=${id}`))[field];
     expect(moved.status).toBe('20');
     expect(moved.statusHistory.map((h: { status: string; changedAt: string }) => [h.status, h.changedAt])).toEqual([
@@ -59,7 +60,7 @@ describe.each(backends)('application status history ($name)', (backend) => {
   });
 
   it("moves nothing for an application that does not exist", async () => {
-    expect(await moveStatus(s.db, 'patentChange', 999_999, '30', '2026-12-24 09:30:00')).toBe(false);
+    await expect(move(s.db, { kind: 'patentChange', id: 999_999, from: '10', to: '30', operatorId: null })).rejects.toMatchObject({ statusCode: 404 });
     const rows = await s.db.selectFrom('applicationStatusHistory').select('id').where('applicationId', '=', 999_999).execute();
     expect(rows).toEqual([]);
   });

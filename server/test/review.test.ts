@@ -66,8 +66,8 @@ describe.each(backends)('application review ($name)', (backend) => {
   afterAll(() => s?.close());
 
   const get = (url: string, token = staff) => s.app.inject({ method: 'GET', url, headers: bearer(token) }).then((r) => r.json());
-  const move = (kind: string, id: number, from: string, to: string, remark = '') =>
-    s.app.inject({ method: 'POST', url: '/console/api/review/move', headers: bearer(staff), payload: { kind, id: String(id), from, to, remark } });
+  const move = (kind: string, id: number, from: string, to: string, remark = '', payAmount?: string) =>
+    s.app.inject({ method: 'POST', url: '/console/api/review/move', headers: bearer(staff), payload: { kind, id: String(id), from, to, remark, ...(payAmount ? { payAmount } : {}) } });
 
   it('holds every kind in one inbox, newest first, each waiting at its first status', async () => {
     const { rows, total } = await get('/console/api/review/list?pageSize=100');
@@ -86,7 +86,8 @@ describe.each(backends)('application review ($name)', (backend) => {
     for (const from of statuses) {
       for (const to of statuses) {
         await s.db.updateTable(tableOf(kind)).set({ status: from }).where('id', '=', id).execute();
-        const res = await move(kind, id, from, to);
+        // A refusal needs its reason and a payment its amount; with both, only the machine decides.
+        const res = await move(kind, id, from, to, '已核实', '100');
         const allowed = (moves[from] ?? []).includes(to);
         expect([from, to, res.json().code]).toEqual([from, to, allowed ? 0 : 400]);
         const { status } = await s.db.selectFrom(tableOf(kind)).select('status').where('id', '=', id).executeTakeFirstOrThrow();
@@ -109,7 +110,7 @@ describe.each(backends)('application review ($name)', (backend) => {
         ['30', '50', '', 'lina'],
       ]);
       expect(detail.history[1].changedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      expect(detail.moves).toEqual([{ status: '60', text: '待支付' }]);
+      expect(detail.moves).toEqual([{ status: '60', text: '待支付', needsNote: false, needsAmount: true, confirmsPayment: false }]);
       expect(detail.documents.map((d: { label: string; url: string }) => [d.label, d.url])).toEqual([
         ['财务报表', `/files/${'A'.repeat(20)}1.pdf`],
         ['企业资质', `/files/${'A'.repeat(20)}2.pdf`],

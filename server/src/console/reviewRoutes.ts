@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
-import Papa from 'papaparse';
+import { sql, type RawBuilder } from 'kysely';
+import { csvText } from '../http/csv.ts';
 import { Type } from 'typebox';
-import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { labelOf } from '../http/labels.ts';
+import {
+  type ApplicationKind, documentsOf, isApplicationKind, KIND_CODES, kindOf, loadNames, move, moveTerms, movesFrom,
+  pendingStatuses, readRecord, statusText,
+} from '../applications/index.ts';
+import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
 import { nowText } from '../http/time.ts';
 import { asId, MAX_PAGE_SIZE, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import type { Db } from '../db/index.ts';
 import type { ConsoleContext } from './index.ts';
-import { isReviewKind, movesFrom, pendingStatuses, REVIEW_KIND_CODES, REVIEW_KINDS, statusText, type ReviewKind } from './kinds.ts';
 
 const dateText = Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }));
 const kindText = Type.Optional(Type.String({ maxLength: 40 }));
@@ -34,7 +36,7 @@ export interface InboxFilter {
 }
 
 export interface InboxRow {
-  kind: ReviewKind;
+  kind: ApplicationKind;
   id: number;
   title: string;
   applicant: string;
@@ -50,14 +52,14 @@ interface BranchCut {
 
 /** Each kind's part of the inbox: its table and the conditions of the filter; identifiers come from the kind table only. */
 function inboxParts(filter: InboxFilter) {
-  if (filter.kind && !isReviewKind(filter.kind)) throw new ApiError(400, '申请类型无效', 'kind');
+  if (filter.kind && !isApplicationKind(filter.kind)) throw new ApiError(400, '申请类型无效', 'kind');
   if (filter.status && filter.status !== 'pending' && !filter.kind) throw new ApiError(400, '按状态筛选时请先选择申请类型', 'status');
-  const kinds = filter.kind ? [filter.kind as ReviewKind] : REVIEW_KIND_CODES;
+  const kinds = filter.kind ? [filter.kind as ApplicationKind] : KIND_CODES;
   return kinds.flatMap((kind) => {
-    const { source } = REVIEW_KINDS[kind];
+    const { source } = kindOf(kind);
     const t = (column: string) => sql.ref(`t.${column}`);
     const where: RawBuilder<unknown>[] = [];
-    if ('scope' in source) where.push(sql`${t(source.scope.column)} = ${source.scope.value}`);
+    if (source.scope) where.push(sql`${t(source.scope.column)} = ${source.scope.value}`);
     if (filter.status === 'pending') {
       const pending = pendingStatuses(kind);
       if (pending.length === 0) return [];
@@ -117,18 +119,16 @@ export async function inboxPage(db: Db, filter: InboxFilter, offset: number, siz
 export default async function consoleReviewRoutes(app: FastifyInstance, ctx: ConsoleContext) {
   const { db, allow } = ctx;
   const api = typed(app);
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
 
   api.get('/console/api/review/kinds', { preHandler: allow('admin', 'staff') }, async () => {
-    const counts = await Promise.all(
-      REVIEW_KIND_CODES.map(async (kind) => {
-        return inboxCount(db, { kind, status: 'pending' });
-      }),
-    );
+    const counts = await Promise.all(KIND_CODES.map((kind) => inboxCount(db, { kind, status: 'pending' })));
     return ok({
-      kinds: REVIEW_KIND_CODES.map((code, i) => {
-        const { label, group, machine } = REVIEW_KINDS[code];
-        return { code, label, group, statuses: machine.statuses, moves: machine.moves, pending: counts[i] };
+      kinds: KIND_CODES.map((code, i) => {
+        const { label, group, machine } = kindOf(code);
+        return {
+          code, label, group, statuses: machine.statuses, moves: machine.moves,
+          refusals: machine.refusals, awaitingPayment: machine.awaitingPayment ?? null, pending: counts[i],
+        };
       }),
     });
   });
@@ -140,31 +140,30 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
     const total = await inboxCount(db, q);
     const rows = await inboxPage(db, q, offset, size, total);
     return ok({
-      rows: rows.map((r) => ({ ...r, id: Number(r.id), kindLabel: REVIEW_KINDS[r.kind].label, statusText: statusText(r.kind, r.status) })),
+      rows: rows.map((r) => ({ ...r, id: Number(r.id), kindLabel: kindOf(r.kind).label, statusText: statusText(r.kind, r.status) })),
       total,
     });
   });
 
   api.get('/console/api/review/export', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request, reply) => {
     const rows = await inboxPage(db, request.query, 0, EXPORT_MAX_ROWS, EXPORT_MAX_ROWS);
-    const csv = Papa.unparse({
-      fields: ['提交时间', '申请类型', '编号', '申请内容', '申请账号', '状态'],
-      data: rows.map((r) => [r.created, REVIEW_KINDS[r.kind].label, Number(r.id), r.title, r.applicant, statusText(r.kind, r.status)]),
-    }, { escapeFormulae: true });
-    await audit(db, currentOperator(request), '导出申请列表', request.query.kind ? REVIEW_KINDS[request.query.kind as ReviewKind].label : '全部申请', `${rows.length}条`);
-    // The byte-order mark lets spreadsheet programs read the Chinese texts as UTF-8.
+    const csv = await csvText(
+      ['提交时间', '申请类型', '编号', '申请内容', '申请账号', '状态'],
+      rows.map((r) => [r.created, kindOf(r.kind).label, Number(r.id), r.title, r.applicant, statusText(r.kind, r.status)]),
+    );
+    await audit(db, currentOperator(request), '导出申请列表', request.query.kind ? kindOf(request.query.kind as ApplicationKind).label : '全部申请', `${rows.length}条`);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="applications-${nowText().slice(0, 10)}.csv"`)
-      .send(`\ufeff${csv}\r\n`);
+      .send(csv);
   });
 
   const kindQuery = Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }) });
 
   api.get('/console/api/review/detail', { preHandler: allow('admin', 'staff'), schema: { querystring: kindQuery } }, async (request) => {
     const kind = request.query.kind;
-    if (!isReviewKind(kind)) throw new ApiError(400, '申请类型无效', 'kind');
-    const record = await readRecord(kind, asId(request.query.id));
+    if (!isApplicationKind(kind)) throw new ApiError(400, '申请类型无效', 'kind');
+    const record = await readRecord(db, kind, asId(request.query.id));
     if (!record) throw notFound('该申请');
     const user = await db.selectFrom('users').select(['userName', 'phonenumber']).where('id', '=', Number(record.userId)).executeTakeFirst();
     const history = await db
@@ -175,16 +174,19 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
       .where('h.applicationId', '=', Number(record.id))
       .orderBy('h.id')
       .execute();
+    const status = String(record.status);
+    const names = await loadNames(db, kind, [record]);
     return ok({
       kind,
-      kindLabel: REVIEW_KINDS[kind].label,
-      status: String(record.status),
-      statusText: statusText(kind, String(record.status)),
-      moves: movesFrom(kind, String(record.status)).map((code) => ({ status: code, text: statusText(kind, code) })),
+      kindLabel: kindOf(kind).label,
+      status,
+      statusText: statusText(kind, status),
+      moves: movesFrom(kind, status).map((code) => ({ status: code, text: statusText(kind, code), ...moveTerms(kind, status, code) })),
       applicant: user ?? null,
-      fields: describeFields(record),
-      documents: documentsOf(record),
-      extra: await extraOf(kind, record),
+      fields: names.fieldsOf(record),
+      documents: (await documentsOf(db, record)).map(({ field, label, path, name }) => ({ field, label, url: path, name })),
+      extra: names.linkedOf(record),
+      payAmount: kindOf(kind).machine.awaitingPayment && record.payAmount != null ? Number(record.payAmount) : null,
       history: history.map((h) => ({
         ...h,
         fromText: h.fromStatus ? statusText(kind, h.fromStatus) : '',
@@ -204,7 +206,10 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
             id: Type.String({ pattern: '^\\d{1,12}$' }),
             from: Type.String({ pattern: '^\\d{2}$' }),
             to: Type.String({ pattern: '^\\d{2}$' }),
+            /** Shown to the applicant, in their message and their application's history. */
             remark: Type.Optional(Type.String({ maxLength: 500, default: '' })),
+            /** Yuan, for a move into the status that waits for payment. */
+            payAmount: Type.Optional(Type.String({ maxLength: 20 })),
           },
           { additionalProperties: false },
         ),
@@ -214,110 +219,24 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
       const operator = currentOperator(request);
       const { kind, from, to } = request.body;
       const remark = (request.body.remark ?? '').trim();
-      if (!isReviewKind(kind)) throw new ApiError(400, '申请类型无效', 'kind');
+      if (!isApplicationKind(kind)) throw new ApiError(400, '申请类型无效', 'kind');
       const id = asId(request.body.id);
-      const { source } = REVIEW_KINDS[kind];
+      const payAmount = amountOf(request.body.payAmount);
       const moved = await db.transaction().execute(async (trx) => {
-        const current = await sql<{ status: string }>`select status from ${sql.table(source.table)}
-          where id = ${id} ${'scope' in source ? sql`and ${sql.ref(source.scope.column)} = ${source.scope.value}` : sql``}
-          ${pg ? sql`for update` : sql``}`.execute(trx);
-        const status = current.rows[0]?.status;
-        if (status === undefined) throw notFound('该申请');
-        if (status !== from) throw new ApiError(409, `该申请已是“${statusText(kind, status)}”，请刷新后再处理`);
-        if (!movesFrom(kind, from).includes(to)) {
-          throw new ApiError(400, `不能从“${statusText(kind, from)}”改为“${statusText(kind, to)}”`, 'to');
-        }
-        // The status compare in the update keeps two operators moving one application at once apart on SQLite too.
-        const updated = await sql`update ${sql.table(source.table)} set status = ${to} where id = ${id} and status = ${from}`.execute(trx);
-        if (Number(updated.numAffectedRows ?? 0) !== 1) throw new ApiError(409, '该申请状态已变化，请刷新后再处理');
-        const at = nowText();
-        await trx
-          .insertInto('applicationStatusHistory')
-          .values({ applicationKind: kind, applicationId: id, fromStatus: from, status: to, remark, changedAt: at, operatorId: operator.id })
-          .execute();
-        await audit(trx, operator, '变更申请状态', `${REVIEW_KINDS[kind].label} #${id}`, `${statusText(kind, from)} → ${statusText(kind, to)}${remark ? `：${remark}` : ''}`);
-        return { status: to, statusText: statusText(kind, to), changedAt: at };
+        const done = await move(trx, { kind, id, from, to, note: remark, payAmount, operatorId: operator.id });
+        const amount = moveTerms(kind, from, to).needsAmount ? `（应付${payAmount}元）` : '';
+        await audit(trx, operator, '变更申请状态', `${kindOf(kind).label} #${id}`, `${statusText(kind, from)} → ${statusText(kind, to)}${amount}${remark ? `：${remark}` : ''}`);
+        return done;
       });
       return ok({ msg: '状态已更新', ...moved });
     },
   );
-
-  async function readRecord(kind: ReviewKind, id: number): Promise<Record<string, unknown> | undefined> {
-    const { source } = REVIEW_KINDS[kind];
-    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(source.table)} where id = ${id}
-      ${'scope' in source ? sql`and ${sql.ref(source.scope.column)} = ${source.scope.value}` : sql``}`.execute(db);
-    return rows[0];
-  }
-
-  async function extraOf(kind: ReviewKind, record: Record<string, unknown>): Promise<{ label: string; value: string }[]> {
-    if (kind === 'patentChange') {
-      const patents = await db
-        .selectFrom('patentChangeApplyPatents as a')
-        .innerJoin('patents as p', 'p.id', 'a.patentId')
-        .select(['p.id', 'p.title', 'p.noticeNo'])
-        .where('a.applyId', '=', Number(record.id))
-        .orderBy('a.position')
-        .execute();
-      return patents.map((p, i) => ({ label: `专利${i + 1}`, value: `${p.title}（${p.noticeNo}）` }));
-    }
-    if (kind === 'parkEntry') {
-      const park = await db.selectFrom('parks').select('name').where('id', '=', Number(record.parkId)).executeTakeFirst();
-      return [{ label: '申请园区', value: park?.name ?? '' }];
-    }
-    if (kind === 'lectureEnroll') {
-      const forum = await db.selectFrom('forums').select(['title', 'startDate']).where('id', '=', Number(record.forumId)).executeTakeFirst();
-      return [{ label: '讲座', value: forum ? `${forum.title}（${forum.startDate}）` : '' }];
-    }
-    return [];
-  }
 }
 
-// Fields the app's forms do not name, in the console's words.
-const CONSOLE_LABELS: Record<string, string> = {
-  createdAt: '提交时间', updatedAt: '更新时间', applyDate: '申请时间', serviceKind: '服务类别', kind: '申报项目',
-  total: '合计（元）', subsidy: '补贴（元）', payable: '应付（元）', declareType: '申报类型', payFees: '费用（元）',
-};
-const fieldLabel = (field: string) => CONSOLE_LABELS[field] ?? labelOf(field);
-
-const HIDDEN_FIELDS = new Set(['id', 'userId', 'status', 'documents', 'parkId', 'forumId']);
-const STORED = /(?:^|\/\/[^/]+)(\/files\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]{1,8})?)$/;
-
-/** Every field of the record with its Chinese name; stored documents are listed apart. */
-function describeFields(record: Record<string, unknown>): { field: string; label: string; value: string }[] {
-  return Object.entries(record)
-    .filter(([field, value]) => !HIDDEN_FIELDS.has(field) && !String(value ?? '').split(',').some((v) => STORED.test(v)))
-    .map(([field, value]) => ({ field, label: fieldLabel(field), value: field === 'packages' ? listText(value) : String(value ?? '') }));
-}
-
-function listText(value: unknown): string {
-  try {
-    const list = JSON.parse(String(value)) as unknown;
-    return Array.isArray(list) ? list.join('、') : String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/**
- * The record's uploaded documents as addresses of this server: a stored address may carry the
- * phone's host, but the console opens it from its own origin.
- */
-function documentsOf(record: Record<string, unknown>): { field: string; label: string; url: string }[] {
-  const found: { field: string; label: string; url: string }[] = [];
-  const add = (field: string, value: unknown) => {
-    for (const part of String(value ?? '').split(',')) {
-      const path = STORED.exec(part.trim())?.[1];
-      if (path) found.push({ field, label: fieldLabel(field), url: path });
-    }
-  };
-  for (const [field, value] of Object.entries(record)) {
-    if (field === 'documents' && typeof value === 'string') {
-      try {
-        for (const [code, url] of Object.entries(JSON.parse(value) as Record<string, unknown>)) add(code, url);
-      } catch {
-        // A documents column that is not JSON has nothing to open.
-      }
-    } else add(field, value);
-  }
-  return found;
+/** An amount in yuan as typed: more than zero, at most two decimals; anything else is no amount. */
+function amountOf(text: string | undefined): number | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return undefined;
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(value) || !(Number(value) > 0)) throw badField('payAmount', '请填写应付金额');
+  return Number(value);
 }

@@ -10,6 +10,8 @@ import * as contentHidden from './migrations/2026-12-23T17-20-00_content_hidden.
 import * as listedHidden from './migrations/2026-12-23T17-40-00_listed_hidden.ts';
 import * as inboxIndexes from './migrations/2026-12-23T17-50-00_inbox_indexes.ts';
 import * as listedIndexes from './migrations/2026-12-23T18-40-00_listed_indexes.ts';
+import * as applicantLoop from './migrations/2026-12-24T09-00-00_applicant_loop.ts';
+import * as facilityPark from './migrations/2026-12-25T10-00-00_facility_park.ts';
 import * as patentNoticeUnique from './migrations/2026-12-25T12-00-00_patent_notice_unique.ts';
 import * as knownDevices from './migrations/2026-12-25T12-30-00_known_devices.ts';
 
@@ -26,6 +28,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23T17-40-00_listed_hidden': listedHidden,
   '2026-12-23T17-50-00_inbox_indexes': inboxIndexes,
   '2026-12-23T18-40-00_listed_indexes': listedIndexes,
+  '2026-12-24T09-00-00_applicant_loop': applicantLoop,
+  '2026-12-25T10-00-00_facility_park': facilityPark,
   '2026-12-25T12-00-00_patent_notice_unique': patentNoticeUnique,
   '2026-12-25T12-30-00_known_devices': knownDevices,
 };

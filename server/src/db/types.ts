@@ -207,6 +207,8 @@ export interface PatentChangeAppliesTable {
   applyUserPhone: string;
   status: string;
   createdAt: string;
+  /** Yuan the park asks for while it waits for payment; null until an operator sets it. */
+  payAmount: Generated<number | null>;
 }
 
 export interface PatentChangeApplyPatentsTable {
@@ -237,6 +239,8 @@ export interface PatentAppliesTable {
   inventUserPhone: string;
   status: string;
   createdAt: string;
+  /** Yuan the park asks for while it waits for payment; null until an operator sets it. */
+  payAmount: Generated<number | null>;
 }
 
 export interface ShowcaseProjectsTable {
@@ -406,6 +410,8 @@ export interface FacilityBookingsTable {
   id: Generated<number>;
   userId: number;
   facilityName: string;
+  /** The facility park (1, 2); 0 for a booking that named no known park. */
+  parkId: Generated<number>;
   parkName: string;
   startDate: string;
   endDate: string;
@@ -446,6 +452,45 @@ export interface ServiceAppliesTable {
   createdAt: string;
 }
 
+/** What the park told a user about one of their applications. */
+export interface AppMessagesTable {
+  id: Generated<number>;
+  userId: number;
+  applicationKind: string;
+  applicationId: number;
+  content: string;
+  readAt: string | null;
+  createdAt: string;
+}
+
+/** The company a user works for, as "我的企业" keeps it; one per user. */
+export interface CompanyProfilesTable {
+  userId: number;
+  companyName: string;
+  contactName: string;
+  contactPhone: string;
+  updatedAt: string;
+}
+
+/** A bill the park issued to a user's company: "10" to pay, "20" paid. */
+export interface ParkBillsTable {
+  id: Generated<number>;
+  userId: number;
+  companyName: string;
+  /** "YYYY-MM" */
+  period: string;
+  item: string;
+  /** Yuan */
+  amount: number;
+  /** "YYYY-MM-DD" */
+  dueDate: string;
+  status: string;
+  paidAt: string | null;
+  createdAt: string;
+  /** The operator who issued it. */
+  createdBy: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   userTokens: UserTokensTable;
@@ -484,6 +529,9 @@ export interface Database {
   operatorSessions: OperatorSessionsTable;
   knownDevices: KnownDevicesTable;
   operatorAudit: OperatorAuditTable;
+  appMessages: AppMessagesTable;
+  companyProfiles: CompanyProfilesTable;
+  parkBills: ParkBillsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -101,6 +101,15 @@ export const FIELD_LABELS: Record<string, string> = {
   startS: '开始时间',
   endS: '结束时间',
   packages: '服务项目',
+  group: '申请分类',
+  ids: '消息',
+  contactName: '联系人',
+  contactPhone: '联系电话',
+  payAmount: '应付金额',
+  period: '账期',
+  item: '收费项目',
+  amount: '金额',
+  dueDate: '缴费截止日期',
 };
 
 export const labelOf = (field: string): string => FIELD_LABELS[field] ?? field;

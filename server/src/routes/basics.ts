@@ -4,6 +4,7 @@ import { currentUser } from '../http/auth.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { object, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
+import { basicServiceKind, record } from '../applications/index.ts';
 import { appointmentFields, appointmentValues, asId, assertDictValue, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
 
 /** The six basic services: one form, told apart by their path and their service-type dictionary. */
@@ -30,17 +31,21 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
       const b = request.body;
       await assertDictValue(db, service.dictType, b.serviceType, 'serviceType');
       const appointment = appointmentValues(b);
-      await db
-        .insertInto('basicsApplies')
-        .values({
-          serviceKind: service.kind,
-          userId: user.id,
-          serviceType: b.serviceType,
-          ...appointment,
-          status: '10',
-          createdAt: nowText(),
-        })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('basicsApplies')
+          .values({
+            serviceKind: service.kind,
+            userId: user.id,
+            serviceType: b.serviceType,
+            ...appointment,
+            status: '10',
+            createdAt: nowText(),
+          })
+          .returning(['id', 'createdAt'])
+          .executeTakeFirstOrThrow();
+        await record(basicServiceKind(service.kind), row.id, row.createdAt, trx);
+      });
       return ok({ msg: '申请成功' });
     });
   }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { object } from '../http/fields.ts';
-import { countOf, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
+import { countOf, oldestFirstPage, pageQuery, typed } from './shared.ts';
 
 export default async function cloudClassRoutes(app: FastifyInstance, { db, guard, media }: AppContext) {
   // classType: absent or "" for every subject, 1 to 6 for one subject.
@@ -13,14 +13,14 @@ export default async function cloudClassRoutes(app: FastifyInstance, { db, guard
     { preHandler: guard, config: { writeLimit: false }, schema: { body: object({ classType: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })), ...pageQuery }) } },
     async (request) => {
       const classType = request.body.classType ?? '';
-      const { limit, offset } = pageOf(request.body, MAX_PAGE_SIZE);
+      const { limit, offset, direction, reverse } = oldestFirstPage(request.body);
       let query = db.selectFrom('cloudClasses').where('hidden', '=', 0);
       if (classType !== '' && classType !== '0') query = query.where('classType', '=', Number(classType));
-      const [newest, total] = await Promise.all([
-        query.select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      const [rows, total] = await Promise.all([
+        query.select(['id', 'classType', 'className', 'fileAddress', 'teacherName', 'teacherIntroduce']).orderBy('id', direction).limit(limit).offset(offset).execute(),
         countOf(query),
       ]);
-      return ok({ rows: newest.reverse().map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total });
+      return ok({ rows: (reverse ? rows.reverse() : rows).map((r) => ({ ...r, fileAddress: media(request, r.fileAddress) })), total });
     },
   );
 }

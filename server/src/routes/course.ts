@@ -6,7 +6,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, object } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, oldestFirstPage, pageOf, pageQuery, typed } from './shared.ts';
 
 const courseColumns = [
   'courses.id', 'courses.courseType', 'courses.courseName', 'courses.courseIntroduction', 'courses.coursePhoto',
@@ -44,14 +44,14 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
 
   const courseListQuery = Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })), ...pageQuery });
   api.get('/app/course/list', { schema: { querystring: courseListQuery } }, async (request) => {
-    const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+    const { limit, offset, direction, reverse } = oldestFirstPage(request.query);
     let query = courses(db);
     if (request.query.courseType) query = query.where('courses.courseType', '=', request.query.courseType);
-    const [newest, total] = await Promise.all([
-      query.select(courseColumns).orderBy('courses.id', 'desc').limit(limit).offset(offset).execute(),
+    const [rows, total] = await Promise.all([
+      query.select(courseColumns).orderBy('courses.id', direction).limit(limit).offset(offset).execute(),
       countOf(query),
     ]);
-    return ok({ rows: newest.reverse().map((r) => toCourse(request, r)), total });
+    return ok({ rows: (reverse ? rows.reverse() : rows).map((r) => toCourse(request, r)), total });
   });
 
   api.get('/app/course/detail', { schema: { querystring: idQuery } }, async (request) => {
@@ -71,7 +71,15 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     const courseId = await courseExists(request.body.courseId);
     const already = await db.selectFrom('courseCollects').select('courseId').where('courseId', '=', courseId).where('userId', '=', user.id).executeTakeFirst();
     if (!already) await db.insertInto('courseCollects').values({ courseId, userId: user.id, createdAt: nowText() }).execute();
-    return ok({ msg: already ? '您已收藏过该课程' : '收藏成功' });
+    return ok({ msg: already ? '您已收藏过该课程' : '收藏成功', collected: true });
+  });
+
+  // The course page's second tap on "已收藏". Removing what is not there is no fault: a repeated
+  // request leaves the same state, and a course taken down can still leave the list.
+  api.post('/app/course/uncollect', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+    const user = currentUser(request);
+    await db.deleteFrom('courseCollects').where('courseId', '=', asId(request.body.courseId)).where('userId', '=', user.id).execute();
+    return ok({ msg: '已取消收藏', collected: false });
   });
 
   api.post('/app/course/watchRecord', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
@@ -89,26 +97,29 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
   api.get('/app/course/myWatchRecordList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-    const total = await countOf(db.selectFrom('courseWatchRecords').where('userId', '=', user.id));
-    const rows = await courses(db)
-      .innerJoin('courseWatchRecords', 'courseWatchRecords.courseId', 'courses.id')
+    // Counted as listed: a course taken down leaves the count too, or the pages would never reach it.
+    const watched = courses(db).innerJoin('courseWatchRecords', 'courseWatchRecords.courseId', 'courses.id').where('courseWatchRecords.userId', '=', user.id);
+    const total = await countOf(watched);
+    const rows = await watched
       .select([...courseColumns, 'courseWatchRecords.watchedAt'])
-      .where('courseWatchRecords.userId', '=', user.id)
       .orderBy('courseWatchRecords.watchedAt', 'desc')
+      .orderBy('courses.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();
     return ok({ rows: rows.map(({ watchedAt, ...r }) => ({ ...toCourse(request, r), watchTime: watchedAt })), total });
   });
 
-  api.get('/app/course/myCollectList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  // With `courseId`, only that course if the user keeps it: how the course page tells "收藏" from "已收藏".
+  const myCollectQuery = Type.Object({ ...listQuery.properties, courseId: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })) });
+  api.get('/app/course/myCollectList', { preHandler: guard, schema: { querystring: myCollectQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-    const total = await countOf(db.selectFrom('courseCollects').where('userId', '=', user.id));
-    const rows = await courses(db)
-      .innerJoin('courseCollects', 'courseCollects.courseId', 'courses.id')
+    let kept = courses(db).innerJoin('courseCollects', 'courseCollects.courseId', 'courses.id').where('courseCollects.userId', '=', user.id);
+    if (request.query.courseId !== undefined) kept = kept.where('courses.id', '=', asId(request.query.courseId));
+    const total = await countOf(kept);
+    const rows = await kept
       .select(courseColumns)
-      .where('courseCollects.userId', '=', user.id)
       .orderBy('courseCollects.createdAt', 'desc')
       .orderBy('courses.id', 'desc')
       .limit(limit)

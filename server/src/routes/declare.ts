@@ -6,7 +6,7 @@ import { badField, ok } from '../http/envelope.ts';
 import { fileUrl, mobile, object, optFileUrl, STORED_FILE_URL, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
-import { FIRST_STATUS, recordStatus } from './statusHistory.ts';
+import { FIRST_STATUS, record } from '../applications/index.ts';
 
 /** The four programmes a project is declared to, with the documents each one asks for. */
 export const DECLARATION_KINDS = [
@@ -35,25 +35,36 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
   const api = typed(app);
 
   for (const kind of DECLARATION_KINDS) {
-    const documents = Object.fromEntries(kind.documents.map((code) => [code, fileUrl()]));
-    api.post(`/app/${kind.path}/declare`, { preHandler: guard, schema: { body: object({ ...documents, ...companyFields }) } }, async (request) => {
+    // The source-code fingerprint is asked of software projects only, which say so with `softwareProject` "1".
+    const software = (kind.documents as readonly string[]).includes('sourceCode');
+    const documents = Object.fromEntries(kind.documents.map((code) => [code, code === 'sourceCode' ? optFileUrl() : fileUrl()]));
+    const softwareField = software ? { softwareProject: Type.Optional(Type.String({ default: '0' })) } : ({} as Record<string, never>);
+    api.post(`/app/${kind.path}/declare`, { preHandler: guard, schema: { body: object({ ...documents, ...softwareField, ...companyFields }) } }, async (request) => {
       const user = currentUser(request);
       const b = request.body as Record<string, string> & { [K in keyof typeof companyFields]: string };
-      await db
-        .insertInto('declarations')
-        .values({
-          kind: kind.path,
-          userId: user.id,
-          companyName: b.companyName.trim(),
-          companyIntroduce: b.companyIntroduce.trim(),
-          companyAppeal: b.companyAppeal.trim(),
-          applyUserName: b.applyUserName.trim(),
-          applyUserPhone: b.applyUserPhone,
-          documents: JSON.stringify(Object.fromEntries(kind.documents.map((code) => [code, b[code]]))),
-          status: '10',
-          applyDate: nowText(),
-        })
-        .execute();
+      if (software) {
+        if (b.softwareProject !== '0' && b.softwareProject !== '1') throw badField('softwareProject', '是否软件类项目的取值无效');
+        if (b.softwareProject === '1' && !b.sourceCode) throw badField('sourceCode', '软件类项目请上传源代码特征值');
+      }
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('declarations')
+          .values({
+            kind: kind.path,
+            userId: user.id,
+            companyName: b.companyName.trim(),
+            companyIntroduce: b.companyIntroduce.trim(),
+            companyAppeal: b.companyAppeal.trim(),
+            applyUserName: b.applyUserName.trim(),
+            applyUserPhone: b.applyUserPhone,
+            documents: JSON.stringify(Object.fromEntries(kind.documents.map((code) => [code, b[code]]))),
+            status: '10',
+            applyDate: nowText(),
+          })
+          .returning(['id', 'applyDate'])
+          .executeTakeFirstOrThrow();
+        await record('declaration', row.id, row.applyDate, trx);
+      });
       return ok({ msg: '提交成功' });
     });
   }
@@ -137,7 +148,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await recordStatus(trx, 'ipDeclaration', row.id, FIRST_STATUS, createdAt);
+        await record('ipDeclaration', row.id, createdAt, trx);
       });
       return ok({ msg: '提交成功' });
     },

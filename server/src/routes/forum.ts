@@ -5,9 +5,21 @@ import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
 import { id, maskMobiles, mobile, object, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
+import { record } from '../applications/index.ts';
 import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 
 const ENROLLING = '20';
+const ENDED = '30';
+
+/**
+ * A lecture open for enrolment whose start has come is over for the app, whatever the console last
+ * set: the lists and the detail say "已结束" and the enrolment refuses it. Date texts of the same
+ * form order like the times they name.
+ */
+export function activityStateNow(activityStatus: string, startDate: string, now = nowText()): string {
+  return activityStatus === ENROLLING && startDate !== '' && startDate <= now ? ENDED : activityStatus;
+}
+const withStateNow = <T extends { activityStatus: string; startDate: string }>(row: T): T => ({ ...row, activityStatus: activityStateNow(row.activityStatus, row.startDate) });
 
 export default async function forumRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, guard, media } = ctx;
@@ -24,7 +36,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       shown().select(listColumns).orderBy('forums.id', 'desc').limit(limit).offset(offset).execute(),
       countOf(shown()),
     ]);
-    return ok({ rows: rows.reverse().map((r) => withMedia(request, r)), total });
+    return ok({ rows: rows.reverse().map((r) => withMedia(request, withStateNow(r))), total });
   });
 
   // The detail carries the newest page of its messages (pageNum, pageSize page further back), and their count.
@@ -51,7 +63,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     const { lecturerId: _omit, ...rest } = forum;
     return ok({
       forum: {
-        ...withMedia(request, rest),
+        ...withMedia(request, withStateNow(rest)),
         forumLecturer: lecturer ? { id: lecturer.id, realName: lecturer.realName, brief: lecturer.brief, picUrl: media(request, lecturer.picUrl) } : {},
         forumMessageList: messages.map((m) => ({
           id: m.id,
@@ -67,12 +79,15 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     });
   });
 
-  // The user's own enrolments, each with the activity it is for, newest first.
-  api.get('/app/forum/myEnrollList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  // The user's own enrolments, each with the activity it is for, newest first. With `forumId`, only
+  // the enrolment into that lecture, if there is one: how the enrolment page knows "已报名".
+  const myEnrollQuery = Type.Object({ ...listQuery.properties, forumId: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })) });
+  api.get('/app/forum/myEnrollList', { preHandler: guard, schema: { querystring: myEnrollQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-    const rows = await db
-      .selectFrom('forumEnrolls')
+    const forumId = request.query.forumId === undefined ? undefined : asId(request.query.forumId);
+    const mine = db.selectFrom('forumEnrolls').where('forumEnrolls.userId', '=', user.id).$if(forumId !== undefined, (q) => q.where('forumEnrolls.forumId', '=', forumId!));
+    const rows = await mine
       .innerJoin('forums', 'forums.id', 'forumEnrolls.forumId')
       .leftJoin('lecturers', 'lecturers.id', 'forums.lecturerId')
       .select([
@@ -81,12 +96,11 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
         'forumEnrolls.companyName', 'forumEnrolls.contactsUserPhone', 'forumEnrolls.meetingNum', 'forumEnrolls.meetingCost',
         'forumEnrolls.createdAt as enrollDate',
       ])
-      .where('forumEnrolls.userId', '=', user.id)
       .orderBy('forumEnrolls.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();
-    const total = await countOf(db.selectFrom('forumEnrolls').where('userId', '=', user.id));
+    const total = await countOf(mine);
     return ok({ rows: rows.map((r) => ({ ...r, forumLecturer: r.forumLecturer ?? '' })), total });
   });
 
@@ -108,23 +122,29 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       const user = currentUser(request);
       const body = request.body;
       // The enrolment names its lecture: the one the user tapped "立即报名" on.
-      const forum = await shown().select(['id', 'activityStatus']).where('id', '=', asId(body.forumId)).executeTakeFirst();
+      const forum = await shown().select(['id', 'activityStatus', 'startDate']).where('id', '=', asId(body.forumId)).executeTakeFirst();
       if (!forum) throw badField('forumId', '该活动不存在');
-      if (forum.activityStatus !== ENROLLING) throw badField('forumId', '该活动当前不接受报名');
+      const state = activityStateNow(forum.activityStatus, forum.startDate);
+      if (state === ENDED) throw badField('forumId', '该活动已结束');
+      if (state !== ENROLLING) throw badField('forumId', '该活动当前不接受报名');
       const already = await db.selectFrom('forumEnrolls').select('id').where('forumId', '=', forum.id).where('userId', '=', user.id).executeTakeFirst();
       if (already) throw new ApiError(409, '您已报名该活动', 'forumId');
-      await db
-        .insertInto('forumEnrolls')
-        .values({
-          forumId: forum.id,
-          userId: user.id,
-          companyName: body.companyName.trim(),
-          contactsUserPhone: body.contactsUserPhone,
-          meetingNum: Number(body.meetingNum),
-          meetingCost: 0,
-          createdAt: nowText(),
-        })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('forumEnrolls')
+          .values({
+            forumId: forum.id,
+            userId: user.id,
+            companyName: body.companyName.trim(),
+            contactsUserPhone: body.contactsUserPhone,
+            meetingNum: Number(body.meetingNum),
+            meetingCost: 0,
+            createdAt: nowText(),
+          })
+          .returning(['id', 'createdAt'])
+          .executeTakeFirstOrThrow();
+        await record('lectureEnroll', row.id, row.createdAt, trx);
+      });
       return ok({ msg: '报名成功' });
     },
   );

@@ -15,9 +15,11 @@ import projectRoutes from './project.ts';
 import techRoutes from './tech.ts';
 import talentRoutes from './talent.ts';
 import versionRoutes from './version.ts';
+import myRoutes from './my.ts';
+import parkBillRoutes from './parkBills.ts';
 
 export const routeModules = [
   authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, parkServiceRoutes, basicsRoutes, patentRoutes, declareRoutes,
   projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes, talentRoutes,
-  healthRoutes,
+  myRoutes, parkBillRoutes, healthRoutes,
 ];

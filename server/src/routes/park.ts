@@ -5,6 +5,7 @@ import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, mobile, object, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
+import { record } from '../applications/index.ts';
 import { asId, assertDictValue, countOf, idQuery, pageOf, pageQuery, typed } from './shared.ts';
 
 const TAKES_APPLICATIONS = '20';
@@ -57,27 +58,35 @@ export default async function parkRoutes(app: FastifyInstance, { db, guard, medi
       const park = await shown().select(['id', 'state']).where('id', '=', asId(b.parkId)).executeTakeFirst();
       if (!park) throw badField('parkId', '该园区不存在');
       if (park.state !== TAKES_APPLICATIONS) throw badField('parkId', '该园区暂不接受入园申请');
+      // Head counts and areas are compared and summed by the park's staff: numbers only.
+      for (const [field, label] of [['companyPeople', '团队人数'], ['area', '需求面积']] as const) {
+        if (!/^\d+$/.test(b[field].trim())) throw badField(field, `${label}只能填写数字`);
+      }
       await assertDictValue(db, 'ov_enterprise_nature', b.companyNature, 'companyNature');
       await assertDictValue(db, 'ov_industry_type', b.companyType, 'companyType');
       await assertDictValue(db, 'ov_registered_capital', b.companyCapital, 'companyCapital');
-      await db
-        .insertInto('parkApplies')
-        .values({
-          parkId: park.id,
-          userId: user.id,
-          contactMan: b.contactMan.trim(),
-          contactMobile: b.contactMobile,
-          companyName: b.companyName.trim(),
-          companyNature: b.companyNature,
-          companyType: b.companyType,
-          companyCapital: b.companyCapital,
-          companyPeople: b.companyPeople.trim(),
-          area: b.area.trim(),
-          summary: (b.summary ?? '').trim(),
-          status: '10',
-          createdAt: nowText(),
-        })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('parkApplies')
+          .values({
+            parkId: park.id,
+            userId: user.id,
+            contactMan: b.contactMan.trim(),
+            contactMobile: b.contactMobile,
+            companyName: b.companyName.trim(),
+            companyNature: b.companyNature,
+            companyType: b.companyType,
+            companyCapital: b.companyCapital,
+            companyPeople: b.companyPeople.trim(),
+            area: b.area.trim(),
+            summary: (b.summary ?? '').trim(),
+            status: '10',
+            createdAt: nowText(),
+          })
+          .returning(['id', 'createdAt'])
+          .executeTakeFirstOrThrow();
+        await record('parkEntry', row.id, row.createdAt, trx);
+      });
       return ok({ msg: '申请已提交' });
     },
   );

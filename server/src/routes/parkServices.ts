@@ -1,18 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
 import { Type } from 'typebox';
+import { FIRST_STATUS, isWithdrawable, pendingStatuses, record, statusText, WITHDRAWN, withdraw } from '../applications/index.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
-import { dateTimeText, id, object, optText, text } from '../http/fields.ts';
+import { ajvFormats, dateTimeText, id, object, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { asId, typed } from './shared.ts';
+import { asId, pageOf, pageQuery, typed } from './shared.ts';
 
-// Operations the park tab needs beyond the catalogue: a facility booking, a repair report
-// (created, changed, withdrawn) and a paid service application.
+// Operations the park tab needs beyond the catalogue: a facility booking and the slots a
+// facility's day has taken, a repair report (created, changed, read back, withdrawn) and a paid
+// service application.
 
 /** The shared facilities of the booking pages. */
 export const FACILITIES = ['休闲空间', '发布会', '足球场', '公用停车场', '会议室-大', '公用广场', '室外草坪', '洽谈室', '茶馆', '游泳池'] as const;
+
+/** The parks whose facilities can be booked, by their number in the booking pages. */
+export const FACILITY_PARKS: Readonly<Record<string, string>> = { '1': 'Brennik孵化器', '2': 'Orvessa智慧产业园' };
 
 /** Service packages and their prices in yuan; the server's own table decides what is owed. */
 export const SERVICE_PACKAGES: Record<string, number> = {
@@ -26,12 +31,48 @@ export const SERVICE_PACKAGES: Record<string, number> = {
 };
 export const SERVICE_SUBSIDY = 300;
 
-const ACTIVE = '10';
-const WITHDRAWN = '90';
-/** A booking the park's staff confirmed still holds its slot. */
-const CONFIRMED = '20';
+/** A booking the park refused or its booker withdrew no longer holds its slot. */
+const RELEASED = ['30', WITHDRAWN];
+export const MAX_BOOKING_HOURS = 24;
+export const MAX_DAYS_AHEAD = 90;
+const REPAIR_TAKEN = '维修人员已接单，无法删除';
 
 const phone = () => Type.String({ minLength: 1, maxLength: 20, pattern: '^\\d[\\d-]{2,19}$' });
+
+/** "YYYY-MM-DD HH:mm:ss" (the schema checked it) as a local time. */
+const timeOf = (t: string) => new Date(+t.slice(0, 4), +t.slice(5, 7) - 1, +t.slice(8, 10), +t.slice(11, 13), +t.slice(14, 16), +t.slice(17, 19));
+
+/** The day after "YYYY-MM-DD". */
+function nextDay(date: string): string {
+  const d = new Date(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10));
+  d.setDate(d.getDate() + 1);
+  return nowText(d).slice(0, 10);
+}
+
+/** The park a booking names: by number, or (as bookings were first sent) by name. */
+function facilityPark(parkId: string | undefined, parkName: string | undefined): { parkId: number; parkName: string } {
+  if (parkId !== undefined && parkId !== '') {
+    const name = FACILITY_PARKS[parkId];
+    if (!name) throw badField('parkId', '该园区不存在');
+    return { parkId: Number(parkId), parkName: name };
+  }
+  const named = Object.entries(FACILITY_PARKS).find(([, name]) => name === (parkName ?? '').trim());
+  if (!named) throw badField('parkId', '请选择园区');
+  return { parkId: Number(named[0]), parkName: named[1] };
+}
+
+/** The booking's times against the park's rules; texts of one width order like the times they name. */
+function checkBookingTimes(startDate: string, endDate: string, now = new Date()): void {
+  // The minute now under way may still be booked.
+  if (startDate < `${nowText(now).slice(0, 16)}:00`) throw badField('startDate', '开始时间不能早于当前时间');
+  const latest = new Date(now);
+  latest.setDate(latest.getDate() + MAX_DAYS_AHEAD);
+  if (startDate > nowText(latest)) throw badField('startDate', `最多可提前${MAX_DAYS_AHEAD}天预约`);
+  if (endDate <= startDate) throw badField('endDate', '结束时间不能小于开始时间');
+  if (timeOf(endDate).getTime() - timeOf(startDate).getTime() > MAX_BOOKING_HOURS * 3600_000) {
+    throw badField('endDate', `预约时长不能超过${MAX_BOOKING_HOURS}小时`);
+  }
+}
 
 export default async function parkServiceRoutes(app: FastifyInstance, { db, guard }: AppContext) {
   const api = typed(app);
@@ -44,6 +85,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
       schema: {
         body: object({
           facilityName: text(20),
+          parkId: Type.Optional(id()),
           parkName: optText(50),
           startDate: dateTimeText(),
           endDate: dateTimeText(),
@@ -61,17 +103,20 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
       const user = currentUser(request);
       const b = request.body;
       if (!(FACILITIES as readonly string[]).includes(b.facilityName)) throw badField('facilityName', '该公共设施不存在');
-      // Same-width texts order like the times they name.
-      if (b.endDate <= b.startDate) throw badField('endDate', '结束时间不能小于开始时间');
+      const park = facilityPark(b.parkId, b.parkName);
+      checkBookingTimes(b.startDate, b.endDate);
+      const numbers = (b.numbers ?? '').trim();
+      if (numbers && !/^\d+$/.test(numbers)) throw badField('numbers', '使用人数只能填写数字');
       const bookingId = await db.transaction().execute(async (trx) => {
         // One booking of a facility at a time: SQLite runs one transaction at a time anyway,
-        // PostgreSQL takes a lock per facility until this transaction ends.
-        if (pg) await sql`select pg_advisory_xact_lock(hashtext(${`facility:${b.facilityName}`}))`.execute(trx);
+        // PostgreSQL takes a lock per facility of a park until this transaction ends.
+        if (pg) await sql`select pg_advisory_xact_lock(hashtext(${`facility:${park.parkId}:${b.facilityName}`}))`.execute(trx);
         const clash = await trx
           .selectFrom('facilityBookings')
           .select('id')
           .where('facilityName', '=', b.facilityName)
-          .where('status', 'in', [ACTIVE, CONFIRMED])
+          .where('parkId', '=', park.parkId)
+          .where('status', 'not in', RELEASED)
           .where('startDate', '<', b.endDate)
           .where('endDate', '>', b.startDate)
           .executeTakeFirst();
@@ -81,24 +126,61 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
           .values({
             userId: user.id,
             facilityName: b.facilityName,
-            parkName: (b.parkName ?? '').trim(),
+            parkId: park.parkId,
+            parkName: park.parkName,
             startDate: b.startDate,
             endDate: b.endDate,
             companyName: b.companyName.trim(),
             username: b.username.trim(),
             userphone: b.userphone.trim(),
-            numbers: (b.numbers ?? '').trim(),
+            numbers,
             purpose: (b.purpose ?? '').trim(),
             guests: (b.guests ?? '').trim(),
             needs: (b.needs ?? '').trim(),
-            status: ACTIVE,
+            status: FIRST_STATUS,
             createdAt: nowText(),
           })
-          .returning('id')
+          .returning(['id', 'createdAt'])
           .executeTakeFirstOrThrow();
+        await record('facilityBooking', row.id, row.createdAt, trx);
         return row.id;
       });
       return ok({ msg: '申请成功', id: bookingId });
+    },
+  );
+
+  // Anyone may see when a facility is taken (never by whom), so a booking can aim at a free slot.
+  api.get(
+    '/app/park/facility/slots',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...pageQuery,
+          facilityName: text(20),
+          parkId: Type.Optional(id()),
+          date: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      if (!(FACILITIES as readonly string[]).includes(q.facilityName)) throw badField('facilityName', '该公共设施不存在');
+      if (q.parkId !== undefined && !FACILITY_PARKS[q.parkId]) throw badField('parkId', '该园区不存在');
+      if (!q.date) throw badField('date', '请选择日期');
+      if (!(q.date.length === 10 && ajvFormats['date-text-or-empty'](q.date))) throw badField('date', '日期格式不正确');
+      const { limit, offset } = pageOf(q, 100);
+      let day = db
+        .selectFrom('facilityBookings')
+        .where('facilityName', '=', q.facilityName)
+        .where('status', 'not in', RELEASED)
+        .where('startDate', '<', `${nextDay(q.date)} 00:00:00`)
+        .where('endDate', '>', `${q.date} 00:00:00`);
+      if (q.parkId !== undefined) day = day.where('parkId', '=', Number(q.parkId));
+      const [rows, counted] = await Promise.all([
+        day.select(['startDate', 'endDate']).orderBy('startDate').orderBy('id').limit(limit).offset(offset).execute(),
+        day.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return ok({ rows: rows.map((r) => ({ startTime: r.startDate.slice(0, 16), endTime: r.endDate.slice(0, 16) })), total: Number(counted.n) });
     },
   );
 
@@ -133,35 +215,71 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
       };
       if (b.id !== undefined) {
         // A report is changed only by its author, and only while it waits for a worker.
+        const reportId = asId(b.id);
+        await assertWaiting(user.id, reportId, '维修人员已接单，无法修改');
         const res = await db
           .updateTable('repairReports')
           .set(fields)
-          .where('id', '=', asId(b.id))
+          .where('id', '=', reportId)
           .where('userId', '=', user.id)
-          .where('status', '=', ACTIVE)
+          .where('status', '=', FIRST_STATUS)
           .executeTakeFirst();
-        if (Number(res.numUpdatedRows) === 0) throw notFound('该报修');
-        return ok({ msg: '修改成功', id: asId(b.id), status: ACTIVE });
+        if (Number(res.numUpdatedRows) === 0) throw new ApiError(409, '维修人员已接单，无法修改');
+        return ok({ msg: '修改成功', id: reportId, status: FIRST_STATUS });
       }
-      const row = await db
-        .insertInto('repairReports')
-        .values({ ...fields, userId: user.id, status: ACTIVE, createdAt: fields.updatedAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ msg: '提交成功', id: row.id, status: ACTIVE });
+      const row = await db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('repairReports')
+          .values({ ...fields, userId: user.id, status: FIRST_STATUS, createdAt: fields.updatedAt })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await record('repairReport', made.id, fields.updatedAt, trx);
+        return made;
+      });
+      return ok({ msg: '提交成功', id: row.id, status: FIRST_STATUS });
     },
   );
 
+  /** Refuses unless the user has this report and it still waits for a worker. */
+  async function assertWaiting(userId: number, reportId: number, taken: string): Promise<void> {
+    const found = await db.selectFrom('repairReports').select('status').where('id', '=', reportId).where('userId', '=', userId).executeTakeFirst();
+    if (!found || found.status === WITHDRAWN) throw notFound('该报修');
+    if (found.status !== FIRST_STATUS) throw new ApiError(409, taken);
+  }
+
+  // The page opens on the user's latest report that was not withdrawn, as the park sees it now.
+  api.get('/app/park/repair/mine', { preHandler: guard }, async (request) => {
+    const user = currentUser(request);
+    const r = await db
+      .selectFrom('repairReports')
+      .select(['id', 'adress', 'phone', 'username', 'decs', 'startS', 'endS', 'status'])
+      .where('userId', '=', user.id)
+      .where('status', '!=', WITHDRAWN)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!r) return ok({ report: null });
+    return ok({
+      report: {
+        ...r,
+        statusText: statusText('repairReport', r.status),
+        withdrawable: isWithdrawable('repairReport', r.status),
+        // Nothing more will happen to it: the user may start a new report.
+        closed: !pendingStatuses('repairReport').includes(r.status),
+      },
+    });
+  });
+
   api.post('/app/park/repair/withdraw', { preHandler: guard, schema: { body: object({ id: id() }) } }, async (request) => {
     const user = currentUser(request);
-    const res = await db
-      .updateTable('repairReports')
-      .set({ status: WITHDRAWN, updatedAt: nowText() })
-      .where('id', '=', asId(request.body.id))
-      .where('userId', '=', user.id)
-      .where('status', '=', ACTIVE)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw notFound('该报修');
+    const reportId = asId(request.body.id);
+    await assertWaiting(user.id, reportId, REPAIR_TAKEN);
+    try {
+      await withdraw(db, user.id, 'repairReport', reportId);
+    } catch (err) {
+      // A worker took it between the check and the withdrawal.
+      if (err instanceof ApiError && err.statusCode === 409) throw new ApiError(409, REPAIR_TAKEN);
+      throw err;
+    }
     return ok({ msg: '已撤回' });
   });
 
@@ -172,14 +290,18 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
       const user = currentUser(request);
       const chosen = request.body.packages;
       if (chosen.length === 0) throw badField('packages', '请选择服务项目');
-      if (chosen.some((p) => !(p in SERVICE_PACKAGES))) throw badField('packages', '服务项目的取值无效');
+      if (chosen.some((p) => !Object.hasOwn(SERVICE_PACKAGES, p))) throw badField('packages', '服务项目的取值无效');
       if (new Set(chosen).size !== chosen.length) throw badField('packages', '服务项目不能重复');
       const total = chosen.reduce((sum, p) => sum + SERVICE_PACKAGES[p]!, 0);
       const payable = total - SERVICE_SUBSIDY;
-      await db
-        .insertInto('serviceApplies')
-        .values({ userId: user.id, packages: JSON.stringify(chosen), total, subsidy: SERVICE_SUBSIDY, payable, status: ACTIVE, createdAt: nowText() })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('serviceApplies')
+          .values({ userId: user.id, packages: JSON.stringify(chosen), total, subsidy: SERVICE_SUBSIDY, payable, status: FIRST_STATUS, createdAt: nowText() })
+          .returning(['id', 'createdAt'])
+          .executeTakeFirstOrThrow();
+        await record('serviceApply', row.id, row.createdAt, trx);
+      });
       return ok({ msg: '提交成功！', total, subsidy: SERVICE_SUBSIDY, payable });
     },
   );

@@ -6,7 +6,7 @@ import { badField, notFound, ok } from '../http/envelope.ts';
 import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
-import { FIRST_STATUS, recordStatus, statusHistory } from './statusHistory.ts';
+import { FIRST_STATUS, historyOf, record } from '../applications/index.ts';
 
 /** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
 export const PATENT_ENTRY_FEE = 20000;
@@ -84,7 +84,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
           .insertInto('patentChangeApplyPatents')
           .values(ids.map((patentId, position) => ({ applyId: row.id, patentId, position })))
           .execute();
-        await recordStatus(trx, 'patentChange', row.id, FIRST_STATUS, createdAt);
+        await record('patentChange', row.id, createdAt, trx);
         return row.id;
       });
       return ok({ msg: '申请成功', id: applyId });
@@ -96,7 +96,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const mine = db.selectFrom('patentChangeApplies').where('userId', '=', user.id);
     const [rows, total] = await Promise.all([
-      mine.select(['id', 'companyName', 'status', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      mine.select(['id', 'companyName', 'status', 'payAmount', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       countOf(mine),
     ]);
     return ok({ rows, total });
@@ -119,7 +119,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
       .where('patentChangeApplyPatents.applyId', '=', record.id)
       .orderBy('patentChangeApplyPatents.position')
       .execute();
-    const history = await statusHistory(db, 'patentChange', record.id);
+    const history = await historyOf(db, 'patentChange', record.id);
     const { userId: _u, createdAt, ...rest } = record;
     return ok({
       patentChangeApply: { ...rest, applyDate: createdAt, patentId: patentList.map((p) => p.id).join(','), patentList, statusHistory: history },
@@ -184,7 +184,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await recordStatus(trx, 'patentEntry', created.id, FIRST_STATUS, createdAt);
+        await record('patentEntry', created.id, createdAt, trx);
         return created;
       });
       return ok({ msg: '申请成功', id: row.id });
@@ -196,7 +196,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const mine = db.selectFrom('patentApplies').where('userId', '=', user.id);
     const [rows, total] = await Promise.all([
-      mine.select(['id', 'title', 'description', 'status', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      mine.select(['id', 'title', 'description', 'status', 'payAmount', 'createdAt as createTime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       countOf(mine),
     ]);
     return ok({ rows, total });
@@ -211,7 +211,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
       .where('userId', '=', user.id)
       .executeTakeFirst();
     if (!record) throw notFound('该申请');
-    const history = await statusHistory(db, 'patentEntry', record.id);
+    const history = await historyOf(db, 'patentEntry', record.id);
     const { userId: _u, createdAt, ...rest } = record;
     return ok({ patentApply: { ...rest, inventUserId: user.id, applyUserId: user.id, createTime: createdAt, statusHistory: history } });
   });

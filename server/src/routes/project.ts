@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import { countOf, listQuery, oldestFirstPage, typed } from './shared.ts';
 
 /** Showcase lists: the path names the kind of project. */
 export const SHOWCASES = [
@@ -15,19 +15,19 @@ export default async function projectRoutes(app: FastifyInstance, { db, media }:
   const api = typed(app);
   for (const showcase of SHOWCASES) {
     api.get(showcase.path, { schema: { querystring: listQuery } }, async (request) => {
-      const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
+      const { limit, offset, direction, reverse } = oldestFirstPage(request.query);
       const projects = db.selectFrom('showcaseProjects').where('kind', '=', showcase.kind).where('hidden', '=', 0);
-      const newest = await projects
+      const page = await projects
         .select([
           'id', 'name', 'companyLogo', 'companyName', 'region', 'duration', 'budget', 'requires', 'introduce',
           'contactsUserName', 'contactsUserPhone',
         ])
-        .orderBy('id', 'desc')
+        .orderBy('id', direction)
         .limit(limit)
         .offset(offset)
         .execute();
-      // The newest page, shown in the showcase's usual order.
-      const rows = newest.reverse();
+      // In the showcase's usual order, oldest first, whether paged or asked for "all".
+      const rows = reverse ? page.reverse() : page;
       return ok({ rows: rows.map((r) => ({ ...r, companyLogo: r.companyLogo ? media(request, r.companyLogo) : '' })), total: await countOf(projects) });
     });
   }

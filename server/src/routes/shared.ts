@@ -69,6 +69,16 @@ export function pageOf(query: { pageNum?: string; pageSize?: string }, defaultSi
   return { limit: size, offset: (num - 1) * size };
 }
 
+/**
+ * Bounds of a list shown oldest first. Asked page by page (with `pageNum`), its pages run from the
+ * oldest row on, so that the next page continues the one before; asked for "all", it answers the
+ * newest page, which the caller turns round (`reverse`) into the usual order.
+ */
+export function oldestFirstPage(query: { pageNum?: string; pageSize?: string }): { limit: number; offset: number; direction: 'asc' | 'desc'; reverse: boolean } {
+  const paged = query.pageNum !== undefined;
+  return { ...pageOf(query, MAX_PAGE_SIZE), direction: paged ? 'asc' : 'desc', reverse: !paged };
+}
+
 export const idQuery = Type.Object({ id: Type.String({ minLength: 1, pattern: '^\\d{1,12}$' }) });
 
 /** An id of the query that names no record cannot overflow the integer columns of either engine. */

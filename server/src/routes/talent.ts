@@ -5,10 +5,14 @@ import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { object, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
-import { appointmentFields, appointmentValues, typed } from './shared.ts';
+import { record } from '../applications/index.ts';
+import { appointmentFields, appointmentValues, countOf, listQuery, pageOf, typed } from './shared.ts';
 
 // A salary bound as typed on the numeric keyboard: a whole or decimal amount.
 const salary = () => Type.String({ minLength: 1, maxLength: 12, pattern: '^\\d{1,9}(\\.\\d{1,2})?$' });
+
+/** An opening the park's staff published; one they take down moves on and leaves the board. */
+const PUBLISHED = '20';
 
 const openingSchema = object({
   positionDesc: text(1000),
@@ -25,18 +29,39 @@ export default async function talentRoutes(app: FastifyInstance, { db, guard }: 
     const user = currentUser(request);
     const b = request.body;
     const appointment = appointmentValues(b);
-    await db
-      .insertInto('jobOpenings')
-      .values({
-        userId: user.id,
-        positionDesc: b.positionDesc.trim(),
-        salaryStart: b.salaryStart,
-        salaryEnd: b.salaryEnd,
-        ...appointment,
-        status: '10',
-        createdAt: nowText(),
-      })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('jobOpenings')
+        .values({
+          userId: user.id,
+          positionDesc: b.positionDesc.trim(),
+          salaryStart: b.salaryStart,
+          salaryEnd: b.salaryEnd,
+          ...appointment,
+          status: '10',
+          createdAt: nowText(),
+        })
+        .returning(['id', 'createdAt'])
+        .executeTakeFirstOrThrow();
+      await record('jobOpening', row.id, row.createdAt, trx);
+    });
     return ok({ msg: '提交成功' });
+  });
+
+  // The board: openings the staff published, newest first; nothing of the publisher beyond the contact they gave.
+  api.get('/app/talent/list', { schema: { querystring: listQuery } }, async (request) => {
+    const { limit, offset } = pageOf(request.query);
+    const published = db.selectFrom('jobOpenings').where('status', '=', PUBLISHED);
+    const [rows, total] = await Promise.all([
+      published
+        .select(['id', 'positionDesc', 'salaryStart', 'salaryEnd', 'address', 'contactsUserName', 'contactsUserPhone', 'startDate', 'endDate', 'remark', 'createdAt'])
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      countOf(published),
+    ]);
+    return ok({ rows, total });
   });
 }

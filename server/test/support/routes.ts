@@ -30,6 +30,10 @@ const basicsBody = {
 };
 const boardBody = (industry: string) => ({ title: '求购传感器', briefDescription: '高精度', detailedDescription: '精度0.1%', industry, contactsUserName: '赵强', contactsUserPhone: '13733334444' });
 
+const tomorrow = new Date();
+tomorrow.setDate(tomorrow.getDate() + 1);
+const bookingDay = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+
 const get = (route: string, access: RouteRow['access'], kind: RouteRow['kind'], sample: Record<string, unknown> = {}): RouteRow => ({ method: 'GET', route, access, kind, sample });
 const write = (route: string, table: keyof Database, sample: Record<string, unknown>): RouteRow => ({ method: 'POST', route, access: 'token', kind: 'write', sample, table });
 
@@ -55,14 +59,18 @@ export const ROUTES: RouteRow[] = [
   write('/app/park/apply', 'parkApplies', {
     contactMan: '王芳', contactMobile: '13711112222', companyName: '星河科技', companyNature: '20', companyType: '40', companyCapital: '20', companyPeople: '25', area: '300', summary: '', parkId: '1',
   }),
+  // Bookings start ahead of now, and at most 90 days ahead.
   write('/app/park/facility/book', 'facilityBookings', {
-    facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: '2027-03-01 09:00:00', endDate: '2027-03-01 11:00:00', companyName: '星河科技', username: '王芳', userphone: '13711112222',
+    facilityName: '洽谈室', parkId: '1', startDate: `${bookingDay} 09:00:00`, endDate: `${bookingDay} 11:00:00`, companyName: '星河科技', username: '王芳', userphone: '13711112222',
     numbers: '6', purpose: '客户洽谈', guests: '', needs: '',
   }),
+  get('/app/park/facility/slots', 'public', 'list', { facilityName: '洽谈室', parkId: '1', date: bookingDay }),
   write('/app/park/repair/report', 'repairReports', { adress: 'C座208', phone: '13711112222', username: '王芳', decs: '空调不制冷', startS: '2027-03-02 09:00:00', endS: '2027-03-02 10:00:00' }),
   // The report above is the first one stored.
+  get('/app/park/repair/mine', 'token', 'read'),
   write('/app/park/repair/withdraw', 'repairReports', { id: '1' }),
   write('/app/park/service/apply', 'serviceApplies', { packages: ['科技成果', '云上法务'] }),
+  get('/app/talent/list', 'public', 'list'),
   write('/app/talent/publish', 'jobOpenings', {
     positionDesc: '嵌入式软件工程师', salaryStart: '12000', salaryEnd: '15000', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳',
     startDate: '2026-12-24 09:00:00', endDate: '2027-01-31 18:00:00', remark: '',
@@ -99,6 +107,7 @@ export const ROUTES: RouteRow[] = [
   get('/app/course/list', 'public', 'list', { courseType: '10' }),
   get('/app/course/detail', 'public', 'read', { id: '1' }),
   write('/app/course/collect', 'courseCollects', { courseId: '1' }),
+  write('/app/course/uncollect', 'courseCollects', { courseId: '1' }),
   write('/app/course/watchRecord', 'courseWatchRecords', { courseId: '2' }),
   get('/app/course/myWatchRecordList', 'token', 'list'),
   get('/app/course/myCollectList', 'token', 'list'),
@@ -107,6 +116,16 @@ export const ROUTES: RouteRow[] = [
   { ...get('/files/:name', 'public', 'file'), url: '/files/seed-news-1.svg' },
   { ...get('/files/sample/:name', 'public', 'file'), url: '/files/sample/audio.mp3' },
   { method: 'POST', route: '/app/versioninfo/checkVersion', access: 'public', kind: 'read', sample: { appName: 'Orvessa', versionNum: '1010' } },
+  // The user's own loop: the park entry and the service application above are the first of their kinds.
+  get('/app/my/applications', 'token', 'list', { group: '园区服务' }),
+  get('/app/my/application/detail', 'token', 'read', { kind: 'parkEntry', id: '1' }),
+  write('/app/my/application/withdraw', 'serviceApplies', { kind: 'serviceApply', id: '1' }),
+  get('/app/my/messages', 'token', 'list'),
+  write('/app/my/messages/read', 'appMessages', {}),
+  get('/app/my/company', 'token', 'read'),
+  write('/app/my/company', 'companyProfiles', { companyName: '北京星河科技有限公司', contactName: '王芳', contactPhone: '13711112222' }),
+  get('/app/park/bills', 'token', 'list'),
+  get('/app/park/payee', 'public', 'read'),
 ];
 
 export const urlOf = (row: RouteRow) => row.url ?? row.route;
@@ -116,6 +135,6 @@ export const urlOf = (row: RouteRow) => row.url ?? row.route;
  * in the inventory so that a new one is seen, and each must refuse a request without an operator's token.
  */
 export const CONSOLE_ROUTES: { method: 'GET' | 'POST'; route: string }[] = [
-  ...['audit', 'content/kinds', 'content/list', 'lectures/list', 'me', 'moderation/list', 'news/detail', 'news/list', 'operators', 'parks/list', 'patents/list', 'review/detail', 'review/export', 'review/kinds', 'review/list'].map((r) => ({ method: 'GET' as const, route: `/console/api/${r}` })),
-  ...['content/hide', 'content/save', 'lectures/save', 'login', 'logout', 'moderation/hide', 'news/publish', 'news/save', 'news/withdraw', 'operators/add', 'operators/status', 'parks/save', 'patents/import', 'patents/save', 'review/move'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
+  ...['audit', 'bills/account', 'bills/list', 'content/kinds', 'content/list', 'lectures/list', 'me', 'moderation/list', 'news/detail', 'news/list', 'operators', 'parks/list', 'patents/list', 'review/detail', 'review/export', 'review/kinds', 'review/list'].map((r) => ({ method: 'GET' as const, route: `/console/api/${r}` })),
+  ...['bills/issue', 'bills/paid', 'content/hide', 'content/save', 'lectures/save', 'login', 'logout', 'moderation/hide', 'news/publish', 'news/save', 'news/withdraw', 'operators/add', 'operators/status', 'parks/save', 'patents/import', 'patents/save', 'review/move'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
 ];

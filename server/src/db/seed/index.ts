@@ -26,6 +26,10 @@ export interface SeedResult {
   generatedPassword?: string;
 }
 
+// A lecture open for enrolment starts after the day the database is filled (at its own time of day):
+// one dated before would read as ended from the first start.
+const weeksAhead = (startDate: string, weeks: number) => `${nowText(new Date(Date.now() + weeks * 7 * 24 * 3600_000)).slice(0, 10)}${startDate.slice(10)}`;
+
 /** Fills an empty database with the sample content and the demo account; leaves any other alone. */
 export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions): Promise<SeedResult> {
   const existing = await db.selectFrom('dictData').select('id').limit(1).executeTakeFirst();
@@ -59,12 +63,12 @@ export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions
     }
 
     const forumIds: number[] = [];
-    for (const f of FORUMS) {
+    for (const [i, f] of FORUMS.entries()) {
       const row = await trx
         .insertInto('forums')
         .values({
           title: f.title, tags: f.tags, forumVideo: `/files/seed-${f.video}.mp4`, activityStatus: f.status,
-          lecturerId: f.lecturer === null ? null : lecturerIds[f.lecturer]!, startDate: f.startDate, activityMode: f.mode,
+          lecturerId: f.lecturer === null ? null : lecturerIds[f.lecturer]!, startDate: f.status === '20' ? weeksAhead(f.startDate, i + 1) : f.startDate, activityMode: f.mode,
           address: f.address, sponsor: 'Orvessa在线', contactsUserName: f.contact, activityIntroduction: f.intro,
         })
         .returning('id')
