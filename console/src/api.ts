@@ -35,6 +35,12 @@ export const device = {
   save: (token: string) => void (token && localStorage.setItem(DEVICE_KEY, token)),
 }
 
+/** Headers of the console's uploads: files the staff upload are for everyone, and may be kept by shared caches. */
+export const uploadHeaders = (): Record<string, string> => {
+  const token = session.token()
+  return token ? { authorization: `Bearer ${token}` } : {}
+}
+
 // Kept per browser tab: closing the tab ends what the operator left open.
 export const session = {
   token: () => sessionStorage.getItem(TOKEN_KEY) ?? '',

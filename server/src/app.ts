@@ -160,6 +160,15 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   };
   keepDictionaries(db, config.answerCacheMs);
   await installRouteHooks(app, ctx);
+  // API answers: those for a signed-in user (and the sign-in answer with its token) are kept by
+  // nobody; public ones may be kept but are asked for again each time.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) {
+      const personal = request.headers.authorization !== undefined || /^\/app\/(login|register)(\?|$)/.test(request.url);
+      reply.header('cache-control', personal ? 'no-store' : 'no-cache');
+    }
+    return payload;
+  });
   for (const routes of routeModules) await app.register(routes, ctx);
   await registerConsole(app, { db, config });
 

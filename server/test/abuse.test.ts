@@ -575,7 +575,8 @@ describe('stored files and first-frame pictures', () => {
     expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter(Boolean)).toEqual(['start', 'end', 'start', 'end']);
     const again = await Promise.all(names.map((name) => frame(s, name)));
     expect(again.map((a) => a.statusCode)).toEqual([200, 200, 200]);
-    expect(again[0]!.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Copies no staff member uploaded: as private as any applicant's video.
+    expect(again[0]!.headers['cache-control']).toBe('private, max-age=31536000, immutable');
     // Two were cached, the one refused as busy is made now: three runs in all.
     expect(fs.readFileSync(fake.log, 'utf8').split('\n').filter((l) => l === 'start')).toHaveLength(3);
   });

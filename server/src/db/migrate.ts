@@ -14,6 +14,7 @@ import * as applicantLoop from './migrations/2026-12-24T09-00-00_applicant_loop.
 import * as facilityPark from './migrations/2026-12-25T10-00-00_facility_park.ts';
 import * as patentNoticeUnique from './migrations/2026-12-25T12-00-00_patent_notice_unique.ts';
 import * as knownDevices from './migrations/2026-12-25T12-30-00_known_devices.ts';
+import * as uploadShared from './migrations/2026-12-25T13-00-00_upload_shared.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T10-00-00_facility_park': facilityPark,
   '2026-12-25T12-00-00_patent_notice_unique': patentNoticeUnique,
   '2026-12-25T12-30-00_known_devices': knownDevices,
+  '2026-12-25T13-00-00_upload_shared': uploadShared,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -404,6 +404,8 @@ export interface UploadsTable {
   mime: string;
   size: number;
   createdAt: string;
+  /** 1: uploaded by the park's staff for everyone to see; 0: an applicant's own document. */
+  shared: Generated<number>;
 }
 
 export interface FacilityBookingsTable {

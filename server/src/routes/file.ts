@@ -5,13 +5,15 @@ import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { nowText } from '../http/time.ts';
 import { extensionOf, FILE_KINDS, mimeOf } from '../files/kinds.ts';
+import { hashToken } from '../accounts/tokens.ts';
+import { bearerToken } from '../http/auth.ts';
 import { ByteBudget } from '../files/byteBudget.ts';
 import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { STORED_NAME } from '../files/storage.ts';
 import { typed } from './shared.ts';
 
-/** Stored files never change under their name; sendFile's own header would otherwise say max-age=0. */
-const IMMUTABLE = { maxAge: 365 * 24 * 3_600_000, immutable: true };
+/** Stored files never change under their name; the route says who may keep them (sendFile's own header would say max-age=0). */
+const STORED = { cacheControl: false };
 
 /** The client's file name as display text: its last path part, without control characters. */
 function displayName(raw: string): string {
@@ -67,15 +69,39 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
 
   async function record(request: FastifyRequest, stored: { storedName: string; size: number; mime: string }, fileName: string) {
     try {
+      const shared = (await fromStaff(request)) ? 1 : 0;
       await db
         .insertInto('uploads')
-        .values({ storedName: stored.storedName, originalName: fileName, mime: stored.mime, size: stored.size, createdAt: nowText() })
+        .values({ storedName: stored.storedName, originalName: fileName, mime: stored.mime, size: stored.size, createdAt: nowText(), shared })
         .execute();
     } catch (err) {
       await files.remove(stored.storedName);
       throw err;
     }
     return ok({ msg: '上传成功', url: media(request, `/files/${stored.storedName}`), fileName });
+  }
+
+  /** An upload sent with a live session of an active operator: content for everyone, not an applicant's document. */
+  async function fromStaff(request: FastifyRequest): Promise<boolean> {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return false;
+    const row = await db
+      .selectFrom('operatorSessions')
+      .innerJoin('operators', 'operators.id', 'operatorSessions.operatorId')
+      .select('operators.status')
+      .where('operatorSessions.tokenHash', '=', hashToken(token))
+      .executeTakeFirst();
+    return row?.status === '0';
+  }
+
+  /**
+   * Documents of applications are the applicant's: only their own browser may keep them. The
+   * seed's sample media and what the staff uploaded for everyone may be kept by shared caches too.
+   */
+  async function cacheControl(name: string): Promise<string> {
+    const shared =
+      name.startsWith('seed-') || (await db.selectFrom('uploads').select('shared').where('storedName', '=', name).executeTakeFirst())?.shared === 1;
+    return `${shared ? 'public' : 'private'}, max-age=31536000, immutable`;
   }
 
   // Fixed addresses of the sample tracks that the app's own sample content plays.
@@ -87,13 +113,15 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
       if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
       if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
       const jpeg = await snapshots.firstFrame(files.pathOf(name), name, client);
-      // The picture of a file that never changes never changes either.
-      return reply.type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg), IMMUTABLE);
+      // The picture of a file that never changes never changes either, and is as private as its video.
+      reply.header('cache-control', await cacheControl(name));
+      return reply.type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg), STORED);
     }
     // Stored files are never rendered as a page of ours.
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
     reply.header('x-content-type-options', 'nosniff');
-    return reply.type(mimeOf(extensionOf(name))).sendFile(name, IMMUTABLE);
+    reply.header('cache-control', await cacheControl(name));
+    return reply.type(mimeOf(extensionOf(name))).sendFile(name, STORED);
   };
 
   const fileSchema = {

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/console/operators.ts';
+import { backends, bearer, DEMO, startServer, type TestServer } from './support/harness.ts';
+
+// Who may keep an answer or a file: a user's own answers and documents never sit in a shared cache.
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')]);
+function multipart(content: Buffer) {
+  const boundary = '----orvessa-cache';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe.each(backends)('cache headers on $name', (backend) => {
+  let s: TestServer;
+  let user: string;
+  let staff: string;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    user = await s.signIn();
+    const password = await addOperator(s.db, 'editor', 'staff', 10);
+    staff = (await s.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'editor', password } })).json().token;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['the sign-in answer with its token', 'POST', '/app/login', { loginName: DEMO.mobile, password: DEMO.password }, false, 'no-store'],
+    ["a signed-in user's own list", 'GET', '/app/my/applications?pageNum=1&pageSize=10', undefined, true, 'no-store'],
+    ['a public list', 'GET', '/app/news/list', undefined, false, 'no-cache'],
+    ['a public list asked with a token', 'GET', '/app/park/list?pageNum=1&pageSize=10', undefined, true, 'no-store'],
+  ])('answers %s with %s', async (_, method, url, payload, withToken, expected) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: withToken ? bearer(user) : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+
+  it("serves an applicant's document as private and the staff's content as public", async () => {
+    const mine = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG) })).json().url as string;
+    const theirs = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG), headers: { ...multipart(PNG).headers, ...bearer(staff) } })).json().url as string;
+    // An app token is no operator's.
+    const userSent = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG), headers: { ...multipart(PNG).headers, ...bearer(user) } })).json().url as string;
+    const header = async (url: string) => (await s.app.inject({ url: new URL(url, 'http://localhost').pathname })).headers['cache-control'];
+    expect(await header(mine)).toBe('private, max-age=31536000, immutable');
+    expect(await header(userSent)).toBe('private, max-age=31536000, immutable');
+    expect(await header(theirs)).toBe('public, max-age=31536000, immutable');
+    expect(await header('/files/seed-news-1.svg')).toBe('public, max-age=31536000, immutable');
+  });
+});
