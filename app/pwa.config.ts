@@ -1,4 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
+import { UPLOADED_PICTURES_CACHE } from './src/platform/cacheNames'
 
 // The installable web app: its manifest, and the Workbox worker that is the browser's
 // in-place update manager (the app registers it itself, after the first page is drawn).
@@ -54,7 +55,7 @@ export const pwa: Partial<VitePWAOptions> = {
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'CacheFirst',
         options: {
-          cacheName: 'orvessa-pictures',
+          cacheName: UPLOADED_PICTURES_CACHE,
           expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },

@@ -28,9 +28,7 @@ test('courses: watch and collect a course, then find it in the viewing list and 
 
   await detail.getByRole('button', { name: '收藏' }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
-  await expect(page.getByText('收藏成功')).toBeHidden()
-  await detail.getByRole('button', { name: '收藏' }).click()
-  await expect(page.getByText('您已收藏过该课程')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已收藏' })).toBeVisible()
 
   await page.goBack()
   await onScreen(page, `${base}/EnterpriseIndex`)
@@ -38,6 +36,16 @@ test('courses: watch and collect a course, then find it in the viewing list and 
   const favourites = await onScreen(page, `${base}/myPriseList`)
   await expect(favourites.getByRole('button', { name: new RegExp(course) })).toBeVisible()
   await expect(favourites.getByRole('listitem')).toHaveCount(1)
+
+  // From 我的课程 the course reads "已收藏"; a second tap takes it out, and the list shows that at once.
+  await favourites.getByRole('button', { name: new RegExp(course) }).click()
+  const kept = await onScreen(page, `${base}/EnterprisevideoDetail`)
+  await kept.getByRole('button', { name: '已收藏' }).click()
+  await expect(page.getByText('已取消收藏')).toBeVisible()
+  await expect(kept.getByRole('button', { name: '收藏', exact: true })).toBeVisible()
+  await page.goBack()
+  await onScreen(page, `${base}/myPriseList`)
+  await expect(favourites.getByRole('listitem')).toHaveCount(0)
 
   await page.goBack()
   await onScreen(page, `${base}/EnterpriseIndex`)
@@ -49,12 +57,28 @@ test('courses: watch and collect a course, then find it in the viewing list and 
   await expect(again.getByText('课程名称：' + course)).toBeVisible()
 })
 
+test('audio courses: each plays its own recording', async ({ page }) => {
+  await openApp(page, `/${base}/EnterpriseIndex`)
+  const centre = await onScreen(page, `${base}/EnterpriseIndex`)
+  await centre.getByRole('button', { name: '音频课程' }).click()
+  const courses = centre.getByRole('list', { name: '课程列表' })
+  await courses.getByRole('button', { name: /管理者的沟通艺术/ }).click()
+  const detail = await onScreen(page, `${base}/EnterprisevideoDetail`)
+  await expect(detail.getByText('管理者的沟通艺术', { exact: true })).toBeVisible()
+  const src = await detail.locator('audio').getAttribute('src')
+  expect(src).toMatch(/\/files\/seed-course-audio\.mp3$/)
+  expect(await detail.locator('audio').evaluate((a: HTMLAudioElement) => a.paused)).toBe(true)
+})
+
 test('cloud class: pick a subject from the drop-down and enter a classroom', async ({ page }) => {
   await signInDemo(page)
   await openApp(page, '/pages/cloudClass/index')
   const list = await onScreen(page, 'pages/cloudClass/index')
-  // One "进入课堂" per class.
+  // One "进入课堂" per class: ten a page, the last two once the list's end is reached.
   const classes = list.getByRole('button', { name: '进入课堂' })
+  await expect(classes).toHaveCount(10)
+  await expect(list.getByText('没有更多了')).toHaveCount(0)
+  await list.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(classes).toHaveCount(12)
   await expect(list.getByText('没有更多了')).toBeVisible()
 

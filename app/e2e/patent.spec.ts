@@ -57,6 +57,9 @@ test('patent conversion: pick two patents, restart, confirm with pictures, apply
   await expect(sure.getByRole('img', { name: '上传企业资质' })).toBeVisible()
   await sure.getByRole('button', { name: '申请确认' }).click()
 
+  // The application is in; a company name "我的企业" does not hold yet is offered for keeping.
+  const keep = page.getByRole('dialog').filter({ hasText: '是否将“星河智能装备有限公司”保存为我的企业？' })
+  await keep.getByRole('button', { name: '不用了' }).click()
   await onScreen(page, 'pages/home/index')
   await expect(page.getByText('申请成功')).toBeVisible()
 
@@ -72,10 +75,17 @@ test('patent conversion: pick two patents, restart, confirm with pictures, apply
   await row.getByRole('button', { name: '查看' }).click()
 
   const detail = await onScreen(page, 'pages/minFuse/modules/medicineApply')
+  await expect(detail.getByText('当前状态：企业资质待审核')).toBeVisible()
   await expect(detail.getByText('申请公司：星河智能装备有限公司')).toBeVisible()
+  await expect(detail.getByText(/^申请日期：\d{4}年\d{2}月\d{2}日$/)).toBeVisible()
   await expect(detail.locator('article h3')).toHaveText([firstMedicine, secondMedicine])
   await detail.getByRole('button', { name: '待审核' }).first().click()
   await expect(page.getByText('待通过')).toBeVisible()
+
+  // The patents applied for are no longer picked.
+  await openApp(page, '/pages/minFuse/minFuseIndex')
+  hub = await onScreen(page, 'pages/minFuse/minFuseIndex')
+  await expect(hub.getByText('已选择0个')).toBeVisible()
 })
 
 test('after a long scroll down and back the hub shows its patents in order, apart, and marks the one tapped', async ({ page }) => {
@@ -161,6 +171,22 @@ test('the patent pages pass axe without serious or critical findings', async ({ 
   await check('/pages/minFuse/minFIndex', '下载', '申请确认')
   await check('/pages/intellectualServices/index', '高新贷款补贴')
 })
+
+for (const width of [375, 320]) {
+  test(`at ${width} px the industry strip shows that it scrolls, and its arrow brings "电子" in`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 })
+    await openApp(page, '/pages/minFuse/minFuseIndex')
+    const hub = await onScreen(page, 'pages/minFuse/minFuseIndex')
+    const electronics = hub.getByRole('button', { name: '电子', exact: true })
+    await expect(electronics).not.toBeInViewport({ ratio: 1 })
+    await hub.getByRole('button', { name: '查看更多行业' }).click()
+    await expect(electronics).toBeInViewport({ ratio: 1 })
+    // At the strip's end there is nothing more to point at.
+    await expect(hub.getByRole('button', { name: '查看更多行业' })).toBeHidden()
+    await electronics.click()
+    await expect(hub.getByRole('heading', { name: /^电子\(共计\d+件\)$/ })).toBeVisible()
+  })
+}
 
 test('on a 320 px phone the patent pages fit their width, with "更多" in sight', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 })

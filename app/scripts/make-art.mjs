@@ -300,6 +300,195 @@ const scenes = {
   },
 };
 
+// ---- facilities -------------------------------------------------------------------
+
+// The park's shared facilities, one picture each, drawn in a 330 x 220 unit space.
+function facilityScene(kind, w, h) {
+  const c = new Canvas(w, h), s = w / 330, xf = { ox: 0, oy: 0, s };
+  const f = (shape, paint, alpha) => c.fill(shape, paint, xf, alpha);
+  const lg = (x0, y0, x1, y1, c0, c1) => linear(x0 * s, y0 * s, x1 * s, y1 * s, c0, c1);
+  const wall = (top, bottom, floor, floorTone) => {
+    f(rect(-1, -1, 332, floor + 1), lg(0, 0, 0, floor, top, bottom));
+    f(rect(-1, floor, 332, 221 - floor), floorTone);
+  };
+  const windowPane = (x, y, ww, hh) => {
+    f(rect(x, y, ww, hh, 3), '#ffffff');
+    f(rect(x + 5, y + 5, ww - 10, hh - 10, 2), lg(0, y, 0, y + hh, '#7DBBF5', '#D4EAFF'));
+    f(seg(x + ww / 2, y + 5, x + ww / 2, y + hh - 5, 3), '#ffffff');
+  };
+  const sofa = (x, y, ww, tone, dark) => {
+    f(rect(x, y, ww, 34, 8), dark);
+    f(rect(x + 6, y + 12, ww - 12, 22, 6), tone);
+    f(rect(x - 4, y + 8, 12, 32, 5), dark);
+    f(rect(x + ww - 8, y + 8, 12, 32, 5), dark);
+    f(rect(x + 4, y + 40, 6, 8, 2), '#5A4636');
+    f(rect(x + ww - 10, y + 40, 6, 8, 2), '#5A4636');
+  };
+  const plant = (x, ground, k = 1) => {
+    f(rect(x - 9 * k, ground - 22 * k, 18 * k, 22 * k, 4 * k), '#E9795A');
+    for (const [dx, dy, r] of [[0, -40, 13], [-10, -30, 10], [10, -31, 10]]) f(circle(x + dx * k, ground + dy * k, r * k), '#3DAA6A');
+  };
+  const sky = (ground, c0 = '#5AA9F2', c1 = '#D6ECFF') => f(rect(-1, -1, 332, ground + 1), lg(0, 0, 0, ground, c0, c1));
+  const cloudAt = (x, y, k) => f(union(circle(x, y, 12 * k), circle(x + 15 * k, y - 6 * k, 15 * k), circle(x + 31 * k, y, 11 * k), rect(x, y - 3 * k, 31 * k, 14 * k, 7 * k)), '#ffffff', 0.9);
+  const treeAt = (x, ground, k) => {
+    f(rect(x - 3 * k, ground - 26 * k, 6 * k, 26 * k, 2), '#8A6A4A');
+    f(circle(x, ground - 34 * k, 16 * k), '#3DAA6A');
+    f(circle(x - 8 * k, ground - 28 * k, 10 * k), '#4CBF7A');
+  };
+  const car = (x, y, tone) => {
+    f(rect(x, y + 10, 58, 20, 8), tone);
+    f(poly([[x + 12, y + 12], [x + 18, y], [x + 42, y], [x + 50, y + 12]]), tone);
+    f(poly([[x + 17, y + 11], [x + 21, y + 3], [x + 39, y + 3], [x + 45, y + 11]]), '#DDEBF8');
+    for (const wx of [x + 14, x + 44]) { f(circle(wx, y + 30, 7), '#2B2F38'); f(circle(wx, y + 30, 3), '#AEB6C2'); }
+  };
+
+  const draw = {
+    // 休闲空间: a lounge with a sofa, a coffee bar and a reading corner.
+    lounge() {
+      wall('#F4EFE8', '#EAE2D6', 150, '#CDB79C');
+      windowPane(24, 30, 90, 80);
+      f(rect(200, 40, 100, 60, 4), '#ffffff');
+      for (const [y, k] of [[52, 70], [66, 54], [80, 62]]) f(rect(214, y, k, 6, 3), '#C9B8A2');
+      sofa(120, 112, 120, '#5FA8E8', '#3E7FC0');
+      f(ellipse(180, 176, 40, 9), '#A7764F');
+      f(rect(176, 176, 8, 22, 2), '#8E6240');
+      f(circle(170, 168, 5), '#ffffff');
+      plant(290, 200, 1.1);
+      plant(38, 200, 0.9);
+    },
+    // 发布会: a stage with a screen, a lectern and rows of seats.
+    launch() {
+      f(rect(-1, -1, 332, 222), lg(0, 0, 0, 220, '#1D2740', '#2E3B5C'));
+      for (const x of [70, 165, 260]) f(poly([[x - 8, 0], [x + 8, 0], [x + 46, 150], [x - 46, 150]]), '#FFF4C2', 0.08);
+      f(rect(60, 26, 210, 92, 5), '#0F1626');
+      f(rect(66, 32, 198, 80, 3), lg(66, 32, 264, 112, '#2680EE', '#62AEFF'));
+      for (const [y, k] of [[52, 110], [70, 80], [88, 96]]) f(rect(116, y, k, 7, 3), '#ffffff', 0.8);
+      f(rect(0, 130, 330, 20), '#3A4766');
+      f(rect(236, 96, 30, 40, 3), '#8E6240');
+      f(seg(251, 96, 246, 80, 2.5), '#C9D3DE');
+      f(circle(246, 78, 3.5), '#C9D3DE');
+      for (const [y, k] of [[162, 1], [186, 1.08]]) {
+        for (let x = 18; x < 320; x += 30) f(rect(x, y, 22 * k, 16 * k, 4), '#C84B5A');
+      }
+    },
+    // 足球场: a striped pitch with its lines, a goal and the ball.
+    football() {
+      sky(40, '#4FA3F0', '#BFE0FF');
+      for (let i = 0; i < 8; i++) f(rect(i * 42 - 2, 40, 42, 181), i % 2 ? '#4DB86E' : '#44AA63');
+      f(stroke(poly([[30, 60], [300, 60], [322, 212], [8, 212]]), 2.5), '#ffffff', 0.9);
+      f(seg(165, 60, 165, 212, 2.5), '#ffffff', 0.9);
+      f(stroke(ellipse(165, 132, 42, 22), 2.5), '#ffffff', 0.9);
+      f(stroke(rect(250, 92, 70, 80), 2.5), '#ffffff', 0.9);
+      f(stroke(rect(298, 84, 20, 70, 2), 3.5), '#F2F4F7');
+      for (let y = 90; y < 150; y += 8) f(seg(300, y, 316, y, 1), '#ffffff', 0.5);
+      f(circle(200, 178, 11), '#ffffff');
+      f(poly([[200, 172], [205, 176], [203, 182], [197, 182], [195, 176]]), '#2B2F38');
+      for (const x of [40, 120, 210, 290]) f(rect(x, 16, 4, 26, 1), '#9AA8BA');
+    },
+    // 公用停车场: bays on asphalt, parked cars and the P sign.
+    parking() {
+      sky(70, '#5AA9F2', '#D6ECFF');
+      cloudAt(30, 30, 1); cloudAt(200, 22, 0.8);
+      f(rect(-1, 70, 332, 151), lg(0, 70, 0, 220, '#6B7380', '#4F5661'));
+      for (let x = 10; x < 330; x += 64) f(seg(x, 92, x - 8, 150, 3), '#ffffff', 0.85);
+      f(rect(-1, 156, 332, 6), '#F0C040');
+      for (let x = 20; x < 330; x += 56) f(rect(x, 182, 30, 5, 2), '#ffffff', 0.8);
+      car(18, 110, '#EE4B5A'); car(146, 110, '#2680EE'); car(212, 110, '#F2F4F7');
+      f(rect(286, 20, 6, 70), '#9AA8BA');
+      f(rect(270, 12, 38, 38, 6), '#2680EE');
+      f(union(rect(281, 20, 6, 24), stroke(rect(283, 22, 12, 11, 5), 5)), '#ffffff');
+    },
+    // 会议室-大: a long table, many chairs and a screen.
+    boardroom() {
+      wall('#EEF2F7', '#E2E8F0', 140, '#C9D3DE');
+      f(rect(96, 22, 140, 78, 4), '#3A4556');
+      f(rect(102, 28, 128, 66, 2), lg(102, 28, 230, 94, '#2680EE', '#62AEFF'));
+      for (const [y, k] of [[42, 70], [56, 96], [70, 52]]) f(rect(116, y, k, 6, 3), '#ffffff', 0.75);
+      windowPane(14, 30, 62, 70);
+      windowPane(254, 30, 62, 70);
+      for (let x = 52; x < 290; x += 38) f(rect(x, 126, 24, 24, 6), '#5B6B80');
+      f(poly([[40, 158], [290, 158], [318, 196], [12, 196]]), '#A7764F');
+      f(rect(12, 196, 306, 6), '#8E6240');
+      for (let x = 30; x < 310; x += 44) f(rect(x, 204, 28, 18, 6), '#46556A');
+    },
+    // 公用广场: paving, a fountain and trees before the park's buildings.
+    plaza() {
+      sky(110);
+      cloudAt(40, 36, 0.9);
+      for (const [x, top, bw, tone] of [[10, 40, 70, '#A9C4E0'], [92, 20, 64, '#7FA6D1'], [168, 50, 80, '#C2D4E6'], [258, 30, 66, '#8EB2D8']]) {
+        f(rect(x, top, bw, 112 - top, 3), tone);
+        for (let yy = top + 8; yy < 100; yy += 14) for (let xx = x + 6; xx < x + bw - 8; xx += 12) f(rect(xx, yy, 6, 8, 1), '#EAF4FF', 0.85);
+      }
+      f(rect(-1, 110, 332, 111), lg(0, 110, 0, 220, '#E6DFD3', '#D2C7B5'));
+      for (let y = 124; y < 220; y += 16) f(seg(0, y, 330, y, 1), '#BFB29C', 0.6);
+      f(ellipse(165, 170, 70, 22), '#B8AFA0');
+      f(ellipse(165, 166, 60, 17), lg(0, 150, 0, 182, '#62AEFF', '#2680EE'));
+      f(rect(160, 128, 10, 38, 3), '#D8D2C6');
+      for (const [x0, x1] of [[165, 140], [165, 190]]) f(line(arcPts((x0 + x1) / 2, 132, Math.abs(x1 - x0) / 2, 180, 360, 12), 3), '#BFE3FF', 0.9);
+      treeAt(36, 150, 1.2); treeAt(296, 150, 1.2);
+    },
+    // 室外草坪: an open lawn with trees and a shade tent.
+    lawn() {
+      sky(96, '#4FA3F0', '#CFE9FF');
+      cloudAt(24, 34, 1.1); cloudAt(210, 26, 0.8);
+      f(ellipse(80, 120, 140, 40), '#6FC08A');
+      f(ellipse(270, 118, 120, 34), '#5DB68A');
+      f(rect(-1, 110, 332, 111), lg(0, 110, 0, 220, '#7CCB8E', '#4FAA6C'));
+      for (let i = 0; i < 26; i++) { const x = (i * 53) % 330, y = 130 + ((i * 37) % 80); f(seg(x, y, x + 2, y - 6, 1.4), '#3E9E62', 0.7); }
+      treeAt(30, 124, 1.3); treeAt(300, 122, 1.1); treeAt(262, 126, 0.9);
+      f(poly([[120, 150], [165, 116], [210, 150]]), '#F2F4F7');
+      f(poly([[165, 116], [210, 150], [190, 150]]), '#DCE3EC');
+      for (const x of [126, 204]) f(rect(x - 2, 150, 4, 36), '#9AA8BA');
+      f(rect(140, 170, 50, 8, 3), '#E9795A');
+    },
+    // 洽谈室: a small reception room, a tea table between two sofas, three chairs.
+    reception() {
+      wall('#EEF2F7', '#E4E9F0', 146, '#C9D3DE');
+      windowPane(20, 28, 84, 76);
+      f(rect(230, 34, 64, 48, 3), '#ffffff');
+      f(rect(235, 39, 54, 38, 2), lg(235, 39, 289, 77, '#FFE3B0', '#F6C28B'));
+      sofa(36, 120, 78, '#8EB2D8', '#5E86B5');
+      sofa(216, 120, 78, '#8EB2D8', '#5E86B5');
+      f(rect(134, 150, 62, 12, 4), '#A7764F');
+      f(rect(140, 162, 6, 22, 2), '#8E6240'); f(rect(184, 162, 6, 22, 2), '#8E6240');
+      f(circle(152, 145, 5), '#ffffff'); f(circle(174, 145, 5), '#ffffff');
+      for (const x of [120, 156, 192]) { f(rect(x, 188, 22, 10, 3), '#46556A'); f(rect(x + 2, 198, 4, 16, 1), '#46556A'); f(rect(x + 16, 198, 4, 16, 1), '#46556A'); }
+    },
+    // 茶馆: wooden walls, a round window, a tea table with its pot and cups.
+    teahouse() {
+      wall('#E9D6BC', '#DCC3A1', 150, '#9C7351');
+      for (let x = 0; x < 330; x += 22) f(seg(x, 0, x, 150, 1.5), '#C9AE8A', 0.6);
+      f(circle(165, 66, 46), '#8A6A4A');
+      f(circle(165, 66, 40), lg(0, 26, 0, 106, '#BFE3FF', '#7CC7A0'));
+      f(seg(125, 66, 205, 66, 2), '#8A6A4A'); f(seg(165, 26, 165, 106, 2), '#8A6A4A');
+      for (const x of [46, 284]) { f(seg(x, 0, x, 22, 1.5), '#8A6A4A'); f(ellipse(x, 40, 14, 18), '#D8433A'); f(rect(x - 9, 56, 18, 4, 2), '#F0C040'); }
+      f(rect(70, 150, 190, 14, 4), '#7A5236');
+      f(rect(84, 164, 10, 40, 2), '#654330'); f(rect(236, 164, 10, 40, 2), '#654330');
+      f(ellipse(150, 138, 22, 14), '#F2F4F7');
+      f(seg(170, 134, 184, 126, 4), '#F2F4F7');
+      f(ellipse(150, 124, 8, 4), '#DCE3EC');
+      for (const x of [196, 216, 236]) f(rect(x - 6, 138, 12, 12, 3), '#F2F4F7');
+    },
+    // 游泳池: lanes and ropes in clear water, tiles and a ladder.
+    pool() {
+      f(rect(-1, -1, 332, 222), '#E8EEF4');
+      for (let x = 0; x < 330; x += 20) f(seg(x, 0, x, 40, 1), '#D3DCE6');
+      f(rect(14, 40, 302, 170, 6), lg(0, 40, 0, 210, '#5FD0FF', '#1696E8'));
+      for (let i = 0; i < 7; i++) { const y = 40 + i * 24; f(seg(30, y + 6, 300, y + 14, 1.6), '#ffffff', 0.35); }
+      for (const y of [82, 124, 166]) for (let x = 22; x < 312; x += 12) f(circle(x, y, 3.2), (x / 12) % 2 < 1 ? '#EE4B5A' : '#ffffff');
+      for (const x of [286, 300]) f(seg(x, 24, x, 70, 3), '#C9D3DE');
+      for (const y of [46, 58]) f(seg(286, y, 300, y, 3), '#C9D3DE');
+      f(rect(20, 16, 60, 18, 3), '#ffffff');
+      f(rect(24, 20, 52, 10, 2), '#2680EE');
+    },
+  }[kind];
+  if (!draw) throw new Error(`unknown facility "${kind}"`);
+  draw();
+  return c;
+}
+
+scenes.facility = ({ kind, w = 660, h = 440 }) => facilityScene(kind, w, h);
+
 // ---- output -----------------------------------------------------------------------
 
 const check = process.argv.includes('--check');

@@ -56,6 +56,8 @@ export const catalogue = {
   courseList: { path: '/app/course/list', method: 'get', token: false },
   courseDetail: { path: '/app/course/detail', method: 'get', token: false },
   courseCollect: { path: '/app/course/collect', method: 'post', token: true },
+  // Beyond the catalogue: a second tap on "已收藏" takes the course out of 我的课程.
+  courseUncollect: { path: '/app/course/uncollect', method: 'post', token: true },
   courseWatchRecord: { path: '/app/course/watchRecord', method: 'post', token: true },
   myWatchRecordList: { path: '/app/course/myWatchRecordList', method: 'get', token: true },
   myCollectList: { path: '/app/course/myCollectList', method: 'get', token: true },
@@ -68,9 +70,11 @@ export const catalogue = {
   cloudsClassList: { path: '/app/cloudclass/list', method: 'post', token: true },
   // Beyond the server's own catalogue: the talent board's job openings.
   talentPublish: { path: '/app/talent/publish', method: 'post', token: true },
+  talentList: { path: '/app/talent/list', method: 'get', token: false },
   // Beyond the catalogue: the park tab's facility bookings, repair reports and service applications.
   facilityBook: { path: '/app/park/facility/book', method: 'post', token: true },
   repairReport: { path: '/app/park/repair/report', method: 'post', token: true },
+  repairMine: { path: '/app/park/repair/mine', method: 'get', token: true },
   repairWithdraw: { path: '/app/park/repair/withdraw', method: 'post', token: true },
   serviceApply: { path: '/app/park/service/apply', method: 'post', token: true },
   // Additions of this app beyond the original catalogue.
@@ -94,7 +98,7 @@ export type EntryName = keyof typeof catalogue
 
 /** The answer each entry gives; entries without a table row answer the bare envelope. */
 export interface Answers {
-  userLogin: One<'userInfo', T.UserInfo>
+  userLogin: One<'userInfo', T.UserInfo> & { deviceToken?: string }
   dictList: Envelope & { dictDataList: T.DictEntry[] }
   newsList: List<T.NewsRecord>
   forumList: List<T.ForumRecord>
@@ -103,8 +107,8 @@ export interface Answers {
   myCollect: List<T.CollectRecord>
   shoutaiList: List<T.DeclarationRow>
   patentList: List<T.PatentRecord> & { total: number }
-  patentChangeApplyList: List<T.PatentChangeApplyRecord>
-  patentWareApplyList: List<T.PatentApplyRecord>
+  patentChangeApplyList: List<T.PatentChangeApplyRecord> & { total: number }
+  patentWareApplyList: List<T.PatentApplyRecord> & { total: number }
   internationalprojectList: List<T.ShowcaseRecord>
   culturalcreationprojectList: List<T.ShowcaseRecord>
   schoolprojectList: List<T.ShowcaseRecord>
@@ -119,6 +123,8 @@ export interface Answers {
   basicsbusinessagentDetail: One<'businessAgent', T.BusinessAgentRecord>
   courseList: List<T.CourseRecord>
   courseDetail: One<'course', T.CourseRecord>
+  courseCollect: Envelope & { collected?: boolean }
+  courseUncollect: Envelope & { collected?: boolean }
   myWatchRecordList: List<T.CourseRecord>
   myCollectList: List<T.CourseRecord>
   templatefileList: List<T.TemplateFile>
@@ -126,6 +132,7 @@ export interface Answers {
   // Park tab additions
   facilityBook: Envelope & { id: T.Id }
   repairReport: Envelope & { id: T.Id; status: string }
+  repairMine: One<'report', T.RepairReportRecord | null>
   serviceApply: Envelope & { total: number; subsidy: number; payable: number }
   // The user's own loop
   myApplications: List<T.MyApplicationRow> & { total: number }
@@ -138,16 +145,20 @@ export interface Answers {
   parkBills: List<T.BillRecord> & { total: number }
   parkPayee: One<'payee', T.Payee>
   facilitySlots: List<T.TakenSlot>
+  talentList: List<T.JobOpeningRow>
 }
 
 /** What the callers send; entries not listed take any fields of their form. */
 export interface Requests {
-  userLogin: { loginName: string; password: string }
+  /** `deviceToken`: the one an earlier sign-in on this phone was given. */
+  userLogin: { loginName: string; password: string; deviceToken?: string }
   userRegister: { phonenumber: string; password: string; email: string }
   dictList: { dictType: string }
-  newsList: undefined
+  /** The home strip sends nothing (the newest page); the news list pages. */
+  newsList: T.PageRequest | undefined
   forumList: Record<string, never>
-  myEnrollList: { enrollUserId: T.Id }
+  /** `forumId`: only the user's enrolment into that lecture, if any. */
+  myEnrollList: { enrollUserId: T.Id; forumId?: T.Id }
   forumEnroll: { companyName: string; contactsUserPhone: string; meetingNum: string; meetingCost: 0; forumId: T.Id }
   forumDetail: { id: T.Id }
   forumMessage: { forumId: T.Id; content: string }
@@ -155,29 +166,32 @@ export interface Requests {
   forumCollect: { forumId: T.Id }
   myCollect: { collectUserId: T.Id }
   patentList: { pageNum: number; pageSize: number; industry?: T.Id }
-  patentChangeApplyList: { applyUserId?: T.Id }
-  patentWareApplyList: { applyUserId?: T.Id }
+  patentChangeApplyList: { applyUserId?: T.Id; pageNum: number; pageSize: number }
+  patentWareApplyList: { applyUserId?: T.Id; pageNum: number; pageSize: number }
   patentChangeDetail: { id: T.Id }
   patentWareDetail: { id: T.Id }
   parkList: { pageNum: number; pageSize: number }
   parkDetail: { id: T.Id }
-  courseList: { courseType: T.Id }
+  courseList: { courseType: T.Id } & Partial<T.PageRequest>
   courseDetail: { id: T.Id }
   courseCollect: { courseId: T.Id }
-  myCollectList: { collectUserId: T.Id }
+  courseUncollect: { courseId: T.Id }
+  /** `courseId`: only that course, if the user keeps it. */
+  myCollectList: { collectUserId: T.Id; courseId?: T.Id } & Partial<T.PageRequest>
   templatefileList: { templateCode: string }
+  talentList: { pageNum: number; pageSize: number }
   // The first load of the cloud class list sends no subject at all.
-  cloudsClassList: { classType?: T.Id }
+  cloudsClassList: { classType?: T.Id } & Partial<T.PageRequest>
   // Viewing list: the course page records what the signed-in user plays.
   courseWatchRecord: { courseId: T.Id }
-  myWatchRecordList: undefined
-  // Showcases and technology boards: the lists take no fields.
-  internationalprojectList: Record<string, never>
-  culturalcreationprojectList: Record<string, never>
-  schoolprojectList: Record<string, never>
-  kejiprojectList: Record<string, never>
-  technologypurchaseList: Record<string, never>
-  technologytransferList: Record<string, never>
+  myWatchRecordList: T.PageRequest | undefined
+  // Showcases and technology boards: asked for nothing, the lists answer their newest page.
+  internationalprojectList: Partial<T.PageRequest>
+  culturalcreationprojectList: Partial<T.PageRequest>
+  schoolprojectList: Partial<T.PageRequest>
+  kejiprojectList: Partial<T.PageRequest>
+  technologypurchaseList: Partial<T.PageRequest>
+  technologytransferList: Partial<T.PageRequest>
   technologypurchasePublish: T.TechBoardPublish
   technologytransferPublish: T.TechBoardPublish
   basicsbusinessagentDetail: { id: T.Id }
@@ -228,6 +242,7 @@ export interface Requests {
   facilityBook: T.FacilityBookingRequest
   repairReport: T.RepairReportRequest
   repairWithdraw: { id: T.Id }
+  repairMine: undefined
   serviceApply: { packages: string[] }
   // The user's own loop
   /** `kind` narrows the list to one kind (`parkEntry`, ...). */
@@ -258,7 +273,10 @@ export type Api = { [N in EntryName]: (data?: RequestOf<N>) => Promise<Response<
 
 export const api = Object.fromEntries(Object.keys(catalogue).map((n) => [n, call(n as EntryName)])) as Api
 
-/** The news article, asked for outside the catalogue by its number. */
-export function newsDetail(id: T.Id): Promise<Response<One<'news', T.NewsRecord>>> {
+/**
+ * The news article, asked for outside the catalogue by its number; with its neighbours in the news
+ * list's order (`prevId` newer, `nextId` older, null at an end) and its place there (`position`, from 1).
+ */
+export function newsDetail(id: T.Id): Promise<Response<One<'news', T.NewsRecord> & { prevId?: T.Id | null; nextId?: T.Id | null; position?: number }>> {
   return httpRequest(`/app/news/detail/?id=${encodeURIComponent(String(id))}`, 'get')
 }

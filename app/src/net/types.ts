@@ -6,6 +6,12 @@ import type { UserInfo } from '../store/storage'
 export type Id = number | string
 type Open = { [field: string]: unknown }
 
+/** One page of a list: numbered from 1, at most 100 rows. */
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
 export interface NewsRecord extends Open {
   id: Id
   title: string
@@ -39,6 +45,12 @@ export interface ForumRecord extends Open {
 
 export interface EnrollRecord extends Open {
   id?: Id
+  forumId?: Id
+  companyName?: string
+  contactsUserPhone?: string
+  meetingNum?: Id
+  /** When the user enrolled, "YYYY-MM-DD HH:mm:ss". */
+  enrollDate?: string
 }
 
 export interface ParkRecord extends Open {
@@ -72,6 +84,8 @@ export interface ParkApplyRequest {
 /** Times as "YYYY-MM-DD HH:mm:ss". */
 export interface FacilityBookingRequest {
   facilityName: string
+  /** The facility park's number ("1", "2"); the server names the park from it. */
+  parkId: string
   parkName: string
   startDate: string
   endDate: string
@@ -95,6 +109,24 @@ export interface RepairReportRequest {
   endS: string
 }
 
+/** The user's latest repair report that was not withdrawn, as the park sees it now. */
+export interface RepairReportRecord {
+  id: number
+  adress: string
+  phone: string
+  username: string
+  decs: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  startS: string
+  endS: string
+  status: string
+  statusText: string
+  /** Still waiting for a worker: it may be changed or withdrawn. */
+  withdrawable: boolean
+  /** Nothing more will happen to it: a new report may be made. */
+  closed: boolean
+}
+
 export interface PatentRecord extends Open {
   id: Id
   title?: string
@@ -112,6 +144,10 @@ export interface PatentChangeApplyRecord extends Open {
   status?: Id | null
   companyName?: string
   patentList?: PatentRecord[]
+  /** When the application was made, "YYYY-MM-DD HH:mm:ss". */
+  applyDate?: string
+  /** Yuan the park asks for; null until an operator sets it. */
+  payAmount?: number | null
 }
 
 export interface PatentApplyRecord extends Open {
@@ -126,6 +162,10 @@ export interface PatentApplyRecord extends Open {
   patentNoticeDate?: string
   applyPeople?: string
   payFees?: Id
+  /** When the application was made, "YYYY-MM-DD HH:mm:ss". */
+  createTime?: string
+  /** Yuan the park asks for; null until an operator sets it. */
+  payAmount?: number | null
 }
 
 export interface ProjectRecord extends Open {
@@ -193,6 +233,23 @@ export interface DeclarationRow extends Open {
   companyName?: string
   status?: Id
   applyDate?: string
+  /** The programme's template code ("101" to "104"), which names the programme. */
+  templateCode?: string
+}
+
+/** A job opening of the talent board, as the park's staff published it; date-times "YYYY-MM-DD HH:mm:ss". */
+export interface JobOpeningRow {
+  id: Id
+  positionDesc: string
+  salaryStart: string
+  salaryEnd: string
+  address: string
+  contactsUserName: string
+  contactsUserPhone: string
+  startDate: string
+  endDate: string
+  remark: string
+  createdAt: string
 }
 
 /** An agency of the basic-service catalogue; its profile also carries the price list. */

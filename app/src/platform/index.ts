@@ -92,6 +92,8 @@ export interface AppInfo {
   /** SHA-256 of a downloaded file, in lower-case hex. */
   packageDigest(download: DownloadResult): Promise<string>
   clearCache(): Promise<void>
+  /** Drops the pictures of uploaded files kept on the phone, so that the next user of it cannot see them. */
+  forgetUserFiles(): Promise<void>
   /** Closes the start screen once the first page has been drawn. */
   hideStartScreen(): void
   /** Hands an address the app does not show itself (mailto:, tel:) to the phone. */

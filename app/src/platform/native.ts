@@ -124,6 +124,8 @@ export function createNativePlatform(): Platform {
           )
         }
       },
+      // The web view keeps the worker's cache as a browser does.
+      forgetUserFiles: () => web.app.forgetUserFiles(),
       hideStartScreen: () => {
         SplashScreen.hide().catch(() => {})
       },

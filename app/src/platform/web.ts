@@ -1,6 +1,7 @@
 import type { DownloadResult, PickedFile, Platform, StoredValue } from './index'
 import type { UpdateListeners } from './serviceWorker'
 import { settings } from '../settings'
+import { UPLOADED_PICTURES_CACHE } from './cacheNames'
 
 function readKey(key: string): StoredValue {
   const raw = localStorage.getItem(key)
@@ -12,6 +13,34 @@ function readKey(key: string): StoredValue {
     return raw
   }
 }
+
+// What the file chooser offers: only kinds the upload service takes (it checks the name's
+// extension and the first bytes), so nothing is picked that would be refused after the wait.
+// Both the type and the extension are named: some phones' choosers go by the one, some by the other.
+const pictureKinds = [
+  ['image/jpeg', '.jpg', '.jpeg'],
+  ['image/png', '.png'],
+  ['image/gif', '.gif'],
+  ['image/webp', '.webp'],
+  ['image/heic', '.heic'],
+  ['image/bmp', '.bmp'],
+]
+const documentKinds = [
+  ...pictureKinds,
+  ['application/pdf', '.pdf'],
+  ['application/msword', '.doc'],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', '.docx'],
+  ['application/vnd.ms-excel', '.xls'],
+  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', '.xlsx'],
+  ['application/vnd.ms-powerpoint', '.ppt'],
+  ['application/vnd.openxmlformats-officedocument.presentationml.presentation', '.pptx'],
+  ['application/vnd.ms-works', '.wps'],
+  ['application/zip', '.zip'],
+  ['application/vnd.rar', '.rar'],
+  ['application/x-7z-compressed', '.7z'],
+]
+export const pictureAccept = pictureKinds.flat().join(',')
+export const documentAccept = documentKinds.flat().join(',')
 
 // Saved downloads by the name the user was told, to the address of their copy.
 const savedDownloads = new Map<string, string>()
@@ -81,7 +110,7 @@ export function createWebPlatform(): Platform {
     },
     imagePicker: {
       async pickImages() {
-        const files = await pickFiles('image/*', true)
+        const files = await pickFiles(pictureAccept, true)
         return files.map((f) => ({ name: f.name, blob: f }))
       },
     },
@@ -95,7 +124,7 @@ export function createWebPlatform(): Platform {
     },
     documentPicker: {
       async pickDocument() {
-        const [f] = await pickFiles('.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.zip,.rar,.txt,image/*', false)
+        const [f] = await pickFiles(documentAccept, false)
         return f ? { name: f.name, blob: f } : null
       },
     },
@@ -176,6 +205,9 @@ export function createWebPlatform(): Platform {
           for (const name of await caches.keys()) if (!name.startsWith('workbox-precache')) await caches.delete(name)
         }
         sessionStorage.clear()
+      },
+      async forgetUserFiles() {
+        if (typeof caches !== 'undefined') await caches.delete(UPLOADED_PICTURES_CACHE)
       },
       hideStartScreen: () => {},
       openExternal: (url) => {

@@ -37,10 +37,15 @@ export const useAppStore = defineStore('app', () => {
     isLogin.value = false
     returnUrl.value = ''
   }
-  /** Sign-out: the state's sign-in flags and the stored session (user record and token) go. */
+  /** Sign-out: the state's sign-in flags, the stored session (user record and token) and the picked patents go. */
   function signOut() {
     logout()
     forgetSession()
+    clearPicked()
+    // The next user of this phone must not find the last one's documents among the kept pictures.
+    void platform()
+      .app.forgetUserFiles()
+      .catch((e: unknown) => console.warn('forgetting kept pictures failed', e))
   }
   function setReturnUrl(url: string) {
     returnUrl.value = url
@@ -55,6 +60,11 @@ export const useAppStore = defineStore('app', () => {
     if (!minFuseData.value.some((p) => looseEqual(p.id, patent.id))) minFuseData.value.push(patent)
     // The whole list is written every time, even when nothing was added.
     setStorage(storageKeys.minFuseData, minFuseData.value.map((p) => ({ ...p })))
+  }
+  /** Empties the picked patents (after they were applied for, or when their user signs out). */
+  function clearPicked() {
+    minFuseData.value.splice(0)
+    setStorage(storageKeys.minFuseData, [])
   }
 
   // Actions
@@ -79,6 +89,7 @@ export const useAppStore = defineStore('app', () => {
     networkChange,
     setOnline,
     addItem,
+    clearPicked,
     actions,
   }
 })

@@ -8,6 +8,8 @@ export const storageKeys = {
   minFuseData: 'minFuseData',
   storedMobile: 'stored_mobile',
   pmUsername: 'pm_username',
+  /** This phone's device token: a sign-in presenting it is not slowed down by someone guessing at the account. */
+  deviceToken: 'ov_device_token',
 } as const
 
 export const tokenKey = (loginName: string): string => `${loginName}.token`

@@ -52,6 +52,72 @@ describe('SelectSheet', () => {
     expect(seen[0][1]).toBe(1)
   })
 
+  describe('where it opens', () => {
+    const natures = [{ label: '国有企业', value: '10' }, { label: '民营企业', value: '20' }, { label: '外资企业', value: '30' }]
+    const capitals = [{ label: '100万以下', value: '10' }, { label: '100-500万', value: '20' }, { label: '500万以上', value: '30' }]
+
+    /** One sheet serving two fields, as a form with several choices keeps it. */
+    function twoFields(values: { nature: string | number; capital: string | number }) {
+      const seen: string[] = []
+      const show = ref(false)
+      const field = ref<'nature' | 'capital'>('nature')
+      render(
+        defineComponent({
+          setup: () => () =>
+            h(SelectSheet<string>, {
+              options: field.value === 'nature' ? natures : capitals,
+              value: values[field.value],
+              show: show.value,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              onConfirm: (o: SelectOption<string>) => seen.push(o.label),
+            }),
+        }),
+      )
+      const open = async (which: 'nature' | 'capital') => {
+        field.value = which
+        show.value = true
+        await settle()
+      }
+      return { seen, open }
+    }
+
+    it.each([
+      ['the chosen value', { nature: '30', capital: '' }, '外资企业'],
+      ['the chosen value given as a number', { nature: 20, capital: '' }, '民营企业'],
+      ['the chosen label, for a page that keeps only the label', { nature: '民营企业', capital: '' }, '民营企业'],
+      ['the first row with nothing chosen', { nature: '', capital: '' }, '国有企业'],
+      ['the first row for a value no option has', { nature: '99', capital: '' }, '国有企业'],
+    ])('should open at %s, so confirming at once keeps it', async (_, values, label) => {
+      const { seen, open } = twoFields(values)
+      await open('nature')
+      expect(within(sheet()).getByText(label).closest('li')?.className).toContain('van-picker-column__item--selected')
+      await confirm()
+      expect(seen).toEqual([label])
+    })
+
+    it('should never open at the row another field stopped at', async () => {
+      const { seen, open } = twoFields({ nature: '', capital: '' })
+      await open('nature')
+      await pick('外资企业')
+      await confirm()
+      await settle()
+      await open('capital')
+      await confirm()
+      expect(seen).toEqual(['外资企业', '100万以下'])
+    })
+
+    it('should open at its own value again after a cancel moved the wheel', async () => {
+      const { seen, open } = twoFields({ nature: '20', capital: '' })
+      await open('nature')
+      await pick('外资企业')
+      await fireEvent.click(within(sheet()).getByRole('button', { name: '取消' }))
+      await settle()
+      await open('nature')
+      await confirm()
+      expect(seen).toEqual(['民营企业'])
+    })
+  })
+
   it('should confirm nothing when it has no options, and report a cancel', async () => {
     const { seen, cancelled, show } = host([])
     await settle()

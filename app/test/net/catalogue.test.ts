@@ -47,6 +47,7 @@ basicsnetworkitApply /app/basicsnetworkit/apply post yes
 courseList /app/course/list get no
 courseDetail /app/course/detail get no
 courseCollect /app/course/collect post yes
+courseUncollect /app/course/uncollect post yes
 courseWatchRecord /app/course/watchRecord post yes
 myWatchRecordList /app/course/myWatchRecordList get yes
 myCollectList /app/course/myCollectList get yes
@@ -58,11 +59,23 @@ qitazhengceDeclare /app/qitazhengce/declare post yes
 templatefileList /app/templatefile/list get no
 cloudsClassList /app/cloudclass/list post yes
 talentPublish /app/talent/publish post yes
+talentList /app/talent/list get no
 facilityBook /app/park/facility/book post yes
 repairReport /app/park/repair/report post yes
+repairMine /app/park/repair/mine get yes
 repairWithdraw /app/park/repair/withdraw post yes
 serviceApply /app/park/service/apply post yes
 userLogout /app/logout post yes
+myApplications /app/my/applications get yes
+myApplicationDetail /app/my/application/detail get yes
+myApplicationWithdraw /app/my/application/withdraw post yes
+myMessages /app/my/messages get yes
+myMessagesRead /app/my/messages/read post yes
+myCompany /app/my/company get yes
+myCompanySave /app/my/company post yes
+parkBills /app/park/bills get yes
+parkPayee /app/park/payee get no
+facilitySlots /app/park/facility/slots get no
 `
   .trim()
   .split('\n')

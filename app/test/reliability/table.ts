@@ -8,6 +8,7 @@ import { getStorage, storageKeys, tokenKey } from '../../src/store/storage'
 import { basicServices } from '../../src/pages/basicServices/services'
 import { declarationKinds } from '../../src/pages/projectDeclare/kinds'
 import { pickDateTime, pickedPatents, pickers, pickOption, pickTime, tap, type, upload } from './steps'
+import { dayFromNow, pickDate } from '../pages/park/helpers'
 
 type Page = ReturnType<typeof within>
 
@@ -108,12 +109,15 @@ async function fillRepair(p: Page) {
   }
 }
 
+const facilityQuery = 'name=%E6%B4%BD%E8%B0%88%E5%AE%A4&parkId=1'
 const facTimes = () => [...topPage().querySelectorAll<HTMLElement>('.add-fac__time')]
+// A booking starts within 90 days of now.
+const bookingDay = () => dayFromNow(7)
 async function fillFacility(p: Page) {
   await fireEvent.click(facTimes()[0]!)
-  await pickDateTime('2027-03-01 09:00')
+  await pickDateTime(`${bookingDay()} 09:00`)
   await fireEvent.click(facTimes()[1]!)
-  await pickDateTime('2027-03-01 11:00')
+  await pickDateTime(`${bookingDay()} 11:00`)
   await type(p, { 请输入公司名称: '星河科技', 请输入联系人: '王芳', 请输入联系手机: '88886666' })
 }
 
@@ -184,14 +188,12 @@ export const rows: readonly Row[] = [
     query: 'id=4&len=9',
     when: 'the next article',
     call: newsDetailCall,
-    before: () => {
-      answer('get', newsDetailCall.path, ok({ news: { id: 4, title: '关于申报高新技术企业的通知', content: '<p>申报须知</p>' } }))
-      // The article after 4 in the list's order; the gap in the ids is the point of stepping by the list.
-      answer('get', catalogue.newsList.path, ok({ rows: [{ id: 2, title: '园区开放日' }, { id: 4, title: '关于申报高新技术企业的通知' }, { id: 9, title: '专利转化讲座回顾' }] }))
-    },
+    // The server answers the article with its neighbours in the list's order; the gap in the ids is the point.
+    before: () => void answer('get', newsDetailCall.path, ok({ news: { id: 4, title: '关于申报高新技术企业的通知', content: '<p>申报须知</p>' }, prevId: 2, nextId: 9, position: 2 })),
+    // A step goes from the article shown: the first one must have come.
+    fill: async (p) => void (await p.findByText('申报须知')),
     send: tap('下一篇'),
   },
-  onLoad('newsList', 'pages/home/newDetail', { query: 'id=4&len=9' }),
   onLoad('forumDetail', 'pages/home/signUpIndex', { query: 'id=5' }),
   submission('forumEnroll', 'pages/home/signUpIndex', (p) => type(p, { 请输入公司名称: '星河科技', 请输入联系人电话: '13800138000', 请输入参会人数: '3' }), tap('立即报名'), {
     query: 'id=5',
@@ -270,7 +272,18 @@ export const rows: readonly Row[] = [
   onLoad('courseDetail', 'pages/EnterpriseServices/EnterpriseCons/EnterprisevideoDetail', { query: 'id=5' }),
   submission('courseCollect', 'pages/EnterpriseServices/EnterpriseCons/EnterprisevideoDetail', undefined, tap('收藏'), {
     query: 'id=5',
-    before: () => void answer('get', catalogue.courseDetail.path, ok({ course })),
+    before: () => {
+      answer('get', catalogue.courseDetail.path, ok({ course }))
+      answer('get', catalogue.myCollectList.path, ok({ rows: [], total: 0 }))
+    },
+  }),
+  // A course the user keeps: the second action takes it out.
+  submission('courseUncollect', 'pages/EnterpriseServices/EnterpriseCons/EnterprisevideoDetail', (p) => waitFor(() => p.getByRole('button', { name: '已收藏' })).then(() => undefined), tap('已收藏'), {
+    query: 'id=5',
+    before: () => {
+      answer('get', catalogue.courseDetail.path, ok({ course }))
+      answer('get', catalogue.myCollectList.path, ok({ rows: [course], total: 1 }))
+    },
   }),
   {
     name: 'courseWatchRecord',
@@ -323,7 +336,36 @@ export const rows: readonly Row[] = [
     },
   },
   submission('talentPublish', 'pages/EnterpriseServices/talentShared/talentForm', fillTalent, tap('确认')),
-  submission('facilityBook', 'pages/park/comFac/addFac', fillFacility, tap('提交')),
+  onLoad('talentList', 'pages/EnterpriseServices/talentShared/talentIndex', { signedIn: false }),
+  {
+    ...onLoad('talentList', 'pages/EnterpriseServices/talentShared/talentIndex', { signedIn: false }),
+    when: 'the second page',
+    before: () =>
+      void answer('get', catalogue.talentList.path, ok({ rows: tenOf((id) => ({ id, positionDesc: `岗位${id}`, salaryStart: '8000', salaryEnd: '9000', address: '海淀区', contactsUserName: '王芳', contactsUserPhone: '13711112222', startDate: '2026-12-24 09:00:00', endDate: '2027-01-31 18:00:00', remark: '', createdAt: '2026-12-23 10:00:00' })), total: 25 })),
+    send: reachBottom,
+  },
+  // The booking form takes the facility and park from the page it was opened on.
+  submission('facilityBook', 'pages/park/comFac/addFac', fillFacility, tap('提交'), { query: facilityQuery }),
+  {
+    // The day's taken slots are asked for again when the park is chosen again; the list shown stays.
+    ...onLoad('facilitySlots', 'pages/park/comFac/addFac', { query: facilityQuery }),
+    when: 'asked again for the day shown',
+    fill: async (p) => {
+      await fireEvent.click(p.getByPlaceholderText('请选择预约日期'))
+      await pickDate(bookingDay())
+      await waitFor(() => expect(p.getByText('当日暂无预约，可任选时段')).toBeTruthy())
+    },
+    send: async (p) => {
+      await fireEvent.click(p.getByPlaceholderText('请选择园区'))
+      await pickOption('Brennik孵化器')
+    },
+  },
+  onLoad('repairMine', 'pages/park/mainTain/mainTainIndex'),
+  onLoad('parkBills', 'pages/park/payFees/payFeesIndex'),
+  onLoad('parkPayee', 'pages/park/payFees/payFeesIndex', {
+    before: () =>
+      void answer('get', catalogue.parkBills.path, ok({ rows: [{ id: 1, companyName: '星河科技', period: '2026-12', item: '物业费', amount: 1280, dueDate: '2027-01-15', status: '10', statusText: '待缴' }], total: 1 })),
+  }),
   submission('repairReport', 'pages/park/mainTain/mainTainIndex', fillRepair, tap('确认')),
   submission('repairReport', 'pages/park/mainTain/mainTainIndex', async (p) => {
     answer('post', catalogue.repairReport.path, ok({ id: 31, status: '10' }))
@@ -341,7 +383,25 @@ export const rows: readonly Row[] = [
   }, tap('删除')),
   submission('serviceApply', 'pages/park/serviceApply/serviceIndex', async (p) => {
     await fireEvent.click(p.getAllByRole('checkbox')[0]!)
-  }, tap('提交申请')),
+  }, tap('提交申请')),  // The user's own applications, messages and company.
+  onLoad('myApplications', 'pages/my/applications'),
+  onLoad('myApplicationDetail', 'pages/my/applicationDetail', { query: 'kind=facilityBooking&id=5' }),
+  onLoad('myApplicationWithdraw', 'pages/my/applicationDetail', {
+    query: 'kind=facilityBooking&id=5',
+    before: () => void answer('get', catalogue.myApplicationDetail.path, ok({ application: { kind: 'facilityBooking', kindLabel: '公共设施预约', group: '园区服务', id: 5, title: '足球场', status: '10', statusText: '待确认', createdAt: '2026-12-24 10:00:00', updatedAt: '2026-12-24 10:00:00', withdrawable: true, fields: [{ label: '公共设施', value: '足球场' }], documents: [], history: [{ status: '10', statusText: '待确认', changedAt: '2026-12-24 10:00:00', note: '' }], payAmount: null } })),
+    send: async (p) => {
+      await fireEvent.click(await p.findByRole('button', { name: '撤回' }))
+      await fireEvent.click(await within(document.body).findByRole('button', { name: '确定' }))
+    },
+  }),
+  onLoad('myMessages', 'pages/my/messages'),
+  onLoad('myMessagesRead', 'pages/my/messages', {
+    before: () =>
+      void answer('get', catalogue.myMessages.path, ok({ rows: [{ id: 1, kind: 'facilityBooking', applicationId: 5, content: '您的公共设施预约已变更为"已确认"', read: false, createdAt: '2026-12-24 11:00:00' }], total: 1, unread: 1 })),
+  }),
+  onLoad('myCompany', 'pages/my/company'),
+  submission('myCompanySave', 'pages/my/company', (p) => type(p, { 请输入企业名称: '星河科技有限公司', 请输入联系人: '王芳', 请输入联系电话: '13711112222' }), tap('保存')),
+  onLoad('myEnrollList', 'pages/home/signUpIndex', { query: 'id=2' }),
 ]
 
 /** Entries of the catalogue that no page sends, with the reason. */
@@ -349,7 +409,6 @@ export const unused: readonly Unused[] = [
   { name: 'fileUpload', reason: 'pages upload through uploadImage and uploadDocument, the upload rows' },
   { name: 'declare', reason: 'another name of shoutaitaoDeclare, which the declaration form sends' },
   { name: 'messagePraise', reason: 'no page offers praising a message: the lecture page only lists them' },
-  { name: 'myEnrollList', reason: "no page lists a user's enrolments: the enrolment page reads its lecture (forumDetail)" },
   { name: 'forumCollect', reason: 'no page offers collecting a lecture; the collection page only reads them (myCollect)' },
 ]
 
@@ -358,4 +417,6 @@ export const notSubmitted: readonly Unused[] = [
   { name: 'userLogout', reason: 'sent by the sign-out dialog\'s "确定", which the first tap closes; the page then leaves for sign-in' },
   { name: 'courseWatchRecord', reason: 'sent when a course video first plays in a visit, not by a button' },
   { name: 'cloudsClassList', reason: 'a list read with post; of several answers the page applies only the latest' },
+  { name: 'myApplicationWithdraw', reason: 'sent by the "确定撤回吗？" dialog\'s "确定", which the first tap closes' },
+  { name: 'myMessagesRead', reason: 'sent once the message list has shown its first page, not by a button' },
 ]

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '../../src/store/app'
 import { settings } from '../../src/settings'
@@ -59,6 +59,32 @@ describe('app store', () => {
     store.minFuseData.splice(0, 1)
     setStorage(storageKeys.minFuseData, store.minFuseData)
     expect(relaunch().minFuseData).toEqual([patent(2)])
+  })
+
+  it.each([
+    ['once they were applied for', (s: ReturnType<typeof useAppStore>) => s.clearPicked()],
+    ['at sign-out', (s: ReturnType<typeof useAppStore>) => s.signOut()],
+  ])('empties the picked patents %s, for this run and the next', (_, empty) => {
+    const store = useAppStore()
+    store.addItem(patent(1))
+    store.addItem(patent(2))
+    const live = store.minFuseData
+    empty(store)
+    // The pages hold the store's own list: it is that list which is emptied.
+    expect(live).toEqual([])
+    expect(getStorage(storageKeys.minFuseData)).toEqual([])
+    expect(relaunch().minFuseData).toEqual([])
+  })
+
+  it("forgets the kept pictures of uploaded files at sign-out, and keeps the app's own", async () => {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: async (name: string) => void deleted.push(name), keys: async () => [] })
+    try {
+      useAppStore().signOut()
+      await vi.waitFor(() => expect(deleted).toEqual(['orvessa-pictures']))
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('runs its mutations', async () => {

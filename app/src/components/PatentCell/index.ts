@@ -1,3 +1,3 @@
 export { default as PatentCell } from './PatentCell.vue'
 export { default as ApplyInfo } from './ApplyInfo.vue'
-export { applyDateText } from './labels'
+export { applyDateText, recordDateText } from './labels'

@@ -1,7 +1,9 @@
 import type { MenuEntry } from '../../shell/menu'
 
 export interface MenuGroup {
-  /** The group's heading picture (it carries no text). */
+  /** The group's heading, drawn on its picture. */
+  title: string
+  /** The heading's picture (ornament only: the title is the text). */
   heading: string
   entries: readonly MenuEntry[]
 }
@@ -9,6 +11,7 @@ export interface MenuGroup {
 /** The park tab's services, group by group. */
 export const parkMenu: readonly MenuGroup[] = [
   {
+    title: '园区服务',
     heading: 'static/park/title_01.png',
     entries: [
       { imgUrl: 'static/park/rysq.png', title: '入园申请', desc: '租赁、注册', pathUrl: '/pages/park/parkApply/parkList' },
@@ -18,6 +21,7 @@ export const parkMenu: readonly MenuGroup[] = [
     ],
   },
   {
+    title: '企业服务',
     heading: 'static/park/title_02.png',
     entries: [
       { imgUrl: 'static/park/gxsb.png', title: '知识产权服务', desc: '高新、专利政策补贴', pathUrl: '/pages/intellectualServices/index' },
@@ -25,6 +29,7 @@ export const parkMenu: readonly MenuGroup[] = [
     ],
   },
   {
+    title: '资金与咨询',
     heading: 'static/park/title_03.png',
     entries: [
       { imgUrl: 'static/park/djxx.png', title: '资金Orvessa', desc: '资金Orvessa', pathUrl: '/pages/EnterpriseServices/FundIncubation/FundIndex' },

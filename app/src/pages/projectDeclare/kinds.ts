@@ -5,6 +5,8 @@ export interface RequiredDocument {
   code: string
   text: string
   tag: string
+  /** Asked of software projects only; others may leave it out. */
+  softwareOnly?: true
 }
 
 export interface DeclarationKind {
@@ -52,11 +54,14 @@ export const declarationKinds = [
       { code: 'analysisReport', text: '经济效益和社会效益分析报告', tag: template },
       { code: 'projectReport', text: '项目汇报PPT', tag: '查看模板，20分钟以内' },
       { code: 'guestList', text: '项目方嘉宾名单', tag: template },
-      { code: 'sourceCode', text: '源代码特征值', tag: '查看模板，仅限软件类项目' },
+      { code: 'sourceCode', text: '源代码特征值', tag: '查看模板，仅限软件类项目', softwareOnly: true },
     ],
   },
   { tab: '其它政策', templateCode: '104', entry: 'qitazhengceDeclare', documents: [businessLicense] },
 ] as const satisfies readonly DeclarationKind[]
+
+/** The programme a declaration of the list went to, by its template code. */
+export const programmeOf = (templateCode: unknown): string => declarationKinds.find((k) => k.templateCode === String(templateCode ?? ''))?.tab ?? ''
 
 /** A declaration's stages, in order; the step is the stage's place in the progress widget. */
 export const declarationStatuses = [

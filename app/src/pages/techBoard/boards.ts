@@ -16,6 +16,12 @@ export interface Board {
     title: string
     contact: string
   }
+  /** What the publish form says of an empty section, in the board's own words. */
+  missing: {
+    briefDescription: string
+    detailedDescription: string
+    title: string
+  }
 }
 
 export const boards = {
@@ -26,6 +32,7 @@ export const boards = {
     detailPage: './techPurDetail',
     publishedEvent: 'techBoard:purchase:published',
     labels: { briefDescription: '业务说明', industry: '所属行业', detailedDescription: '具体要求说明', title: '求购标题', contact: '联系方式' },
+    missing: { briefDescription: '请输入业务说明', detailedDescription: '请输入具体要求', title: '请输入求购标题' },
   },
   transfer: {
     listEntry: 'technologytransferList',
@@ -34,6 +41,7 @@ export const boards = {
     detailPage: './techTranDetail',
     publishedEvent: 'techBoard:transfer:published',
     labels: { briefDescription: '技术简要说明', industry: '所属行业', detailedDescription: '技术详细说明', title: '技术标题', contact: '联系方式' },
+    missing: { briefDescription: '请输入技术简要说明', detailedDescription: '请输入技术详细说明', title: '请输入技术标题' },
   },
 } as const satisfies Record<string, Board>
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, onScreen, openSheet, pickTime, quietHome, settle, signIn, topPage } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
@@ -6,6 +6,12 @@ import { catalogue } from '../../../src/net/api'
 import { basicServices, type BasicServicePage } from '../../../src/pages/basicServices/services'
 
 quietHome()
+
+/** "我的企业" as the server keeps it for the signed-in user; none unless a test says. */
+function companyProfile(company: Record<string, string> | null): Recorded[] {
+  return answer('get', '/app/my/company', ok({ company }))
+}
+beforeEach(() => void companyProfile(null))
 
 const types = [
   { dictLabel: '公司注册', dictValue: '10' },
@@ -178,5 +184,42 @@ describe('basic-service forms', () => {
     await settle()
     expect(sent).toHaveLength(2)
     expect(sent[1].body?.remark).toBe('需要加急')
+  })
+
+  it.each([
+    ['a whole profile', { companyName: '奥维智能科技有限公司', contactName: '李娜', contactPhone: '13900001111' }, '李娜', '13900001111', '所属企业：奥维智能科技有限公司'],
+    ['a profile with the company only', { companyName: '奥维智能科技有限公司', contactName: '', contactPhone: '' }, '', '', '所属企业：奥维智能科技有限公司'],
+    ['no profile', null, '', '', null],
+  ] as const)('with %s fills the contact and shows the company, or nothing', async (_, company, name, phone, companyLine) => {
+    signIn()
+    const asked = companyProfile(company)
+    dictionary()
+    const p = await open()
+    await waitFor(() => expect(asked).toHaveLength(1))
+    await settle()
+    expect((p.getByPlaceholderText('请输入联系人') as HTMLInputElement).value).toBe(name)
+    expect((p.getByPlaceholderText('请输入联系电话') as HTMLInputElement).value).toBe(phone)
+    const lines = [...topPage().querySelectorAll('p')].map((e) => e.textContent?.trim()).filter((t) => t?.startsWith('所属'))
+    expect(lines).toEqual(companyLine ? ['所属园区：Brennik孵化器', companyLine] : ['所属园区：Brennik孵化器'])
+  })
+
+  it('asks no profile of nobody, and sends the filled contact as the user changed it', async () => {
+    const asked = companyProfile({ companyName: '奥维智能科技有限公司', contactName: '李娜', contactPhone: '13900001111' })
+    dictionary()
+    await open()
+    expect(asked).toHaveLength(0)
+    expect(topPage().textContent).not.toContain('奥维智能科技有限公司')
+
+    signIn()
+    const sent = answer('post', '/app/basicsbusinessagent/apply', ok({ msg: '申请成功' }))
+    const p = await open()
+    await waitFor(() => expect((p.getByPlaceholderText('请输入联系电话') as HTMLInputElement).value).toBe('13900001111'))
+    await fireEvent.click(p.getByRole('radio', { name: '公司注册' }))
+    await fill(p, { 地址: '海淀区中关村大街1号', 电话: '13700002222' })
+    await pickTime(p, '开始时间', '09', '30')
+    await pickTime(p, '结束时间', '18', '00')
+    await submit(p)
+    await findToast('申请成功')
+    expect(sent[0].body).toMatchObject({ contactsUserName: '李娜', contactsUserPhone: '13700002222' })
   })
 })

@@ -3,6 +3,7 @@ import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, onScreen, quietHome, settle, signIn } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
+import { reachBottom, servePages } from '../shared/pages'
 
 const cls = (teacherName: string, fileAddress = `https://media.example.cn/${teacherName}.mp4`) => ({
   id: teacherName,
@@ -39,7 +40,8 @@ describe('cloud class list', () => {
 
   it('first asks with no subject at all, and shows each class with its video, teacher and the footer', async () => {
     const { asked, page } = await open()
-    expect(asked[0].body).toEqual({})
+    // The first page of all subjects, no classType at all.
+    expect(asked[0].body).toEqual({ pageNum: 1, pageSize: 10 })
     expect(asked[0].headers.get('authorization')).toBe('Bearer tok-7')
     await waitFor(() => expect(teachers(page)).toEqual(['讲师：杜明远', '讲师：欧阳晨']))
     const video = page.querySelector('video')!
@@ -63,7 +65,7 @@ describe('cloud class list', () => {
     const { asked, page } = await open()
     await fireEvent.click(chip(page, name))
     await waitFor(() => expect(asked).toHaveLength(2))
-    expect(asked[1].body).toEqual({ classType })
+    expect(asked[1].body).toEqual({ classType, pageNum: 1, pageSize: 10 })
     expect(pressed(page)).toEqual([name])
   })
 
@@ -77,7 +79,7 @@ describe('cloud class list', () => {
     await fireEvent.click(within(drop).getByRole('button', { name: '区块链' }))
     expect(within(page).queryByRole('list', { name: '全部学科' })).toBeNull()
     await waitFor(() => expect(teachers(page)).toEqual(['讲师：老师6']))
-    expect(asked[1].body).toEqual({ classType: 6 })
+    expect(asked[1].body).toEqual({ classType: 6, pageNum: 1, pageSize: 10 })
     expect(pressed(page)).toEqual([])
 
     await fireEvent.click(toggle)
@@ -85,7 +87,7 @@ describe('cloud class list', () => {
     expect(within(again).getByRole('button', { name: '区块链' }).getAttribute('aria-current')).toBe('true')
     await fireEvent.click(within(again).getByRole('button', { name: '人工智能' }))
     await waitFor(() => expect(asked).toHaveLength(3))
-    expect(asked[2].body).toEqual({ classType: 5 })
+    expect(asked[2].body).toEqual({ classType: 5, pageNum: 1, pageSize: 10 })
   })
 
   it('"展开" opens and closes the drop-down', async () => {
@@ -132,6 +134,24 @@ describe('cloud class list', () => {
     await fireEvent.click(chip(page, '互联网'))
     await findToast('请先登录')
     expect(teachers(page)).toEqual([])
+    // The empty page offers to ask again, for the subject chosen.
+    refuse = false
+    await fireEvent.click(within(page).getByRole('button', { name: '加载失败，点击重试' }))
+    await waitFor(() => expect(teachers(page)).toEqual(['讲师：1']))
+  })
+
+  it('reaches every class of a subject through a page at each bottom-reach', async () => {
+    signIn()
+    const { seen, pagesAsked } = servePages('post', '/app/cloudclass/list', 13, (i) => cls(`老师${i}`))
+    const app = await launch('/pages/cloudClass/index')
+    const page = await drawn('pages/cloudClass/index')
+    await waitFor(() => expect(teachers(page)).toHaveLength(10))
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    await reachBottom(app)
+    await waitFor(() => expect(teachers(page)).toHaveLength(13))
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(pagesAsked()).toEqual(['1', '2'])
+    expect(seen[1]!.body).toEqual({ pageNum: 2, pageSize: 10 })
   })
 
   it('"进入课堂" opens the classroom with the class video, whatever its address holds', async () => {

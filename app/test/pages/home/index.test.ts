@@ -62,16 +62,20 @@ describe('home tab', () => {
     ['20 as a number', 20, '报名中', '立即报名'],
     ['"10"', '10', '进行中', '立即查看'],
     ['10 as a number', 10, '进行中', '立即查看'],
+    // A lecture whose date has passed: the server calls it ended, and it takes no enrolment.
+    ['"30"', '30', '已结束', null],
+    ['30 as a number', 30, '已结束', null],
   ])('shows state %s with its status and action', async (_, activityStatus, status, action) => {
     answer('get', '/app/news/list', ok({ rows: [] }))
     answer('get', '/app/forum/list', ok({ rows: [forum({ activityStatus })] }))
     const { page } = await home()
     const row = within(page).getByText('讲座').closest('li')!
     expect(within(row).getByText(status)).toBeTruthy()
-    expect(within(row).getByRole('button', { name: action })).toBeTruthy()
+    if (action) expect(within(row).getByRole('button', { name: action })).toBeTruthy()
+    else expect(within(row).queryByRole('button')).toBeNull()
   })
 
-  it.each([['30'], [''], [null], ['020']])('shows state %j with title, tags and thumbnail but no status or action', async (activityStatus) => {
+  it.each([['40'], [''], [null], ['020']])('shows state %j with title, tags and thumbnail but no status or action', async (activityStatus) => {
     answer('get', '/app/news/list', ok({ rows: [] }))
     answer('get', '/app/forum/list', ok({ rows: [forum({ activityStatus, forumVideo: '/files/b.mp4' })] }))
     const { page } = await home()
@@ -79,7 +83,7 @@ describe('home tab', () => {
     expect(within(row).getByText('政策解读')).toBeTruthy()
     expect(row.querySelector('img')?.getAttribute('src')).toBe('/files/b.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
     expect(within(row).queryByRole('button')).toBeNull()
-    for (const text of ['报名中', '进行中']) expect(within(row).queryByText(text)).toBeNull()
+    for (const text of ['报名中', '进行中', '已结束']) expect(within(row).queryByText(text)).toBeNull()
   })
 
   it('opens the enrolment page and the lecture page with the lecture id', async () => {

@@ -118,6 +118,7 @@ describe('lecture page', () => {
   })
 
   it('keeps the drawer open and shows the refusal when a message is refused', async () => {
+    signIn()
     answer('post', '/app/forum/message', refused('请先登录', 401))
     const { asked, page } = await open()
     await writeMessage(page, '你好')

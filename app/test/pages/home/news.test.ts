@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
-import { fireEvent, within } from '@testing-library/vue'
+import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { findToast, launch, settle, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused, type Recorded } from '../../support/server'
+import { reachBottom, servePages } from '../shared/pages'
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -27,9 +28,9 @@ describe('news list', () => {
     const rows = rowsOf(page)
     expect(rows).toHaveLength(3)
     expect(within(rows[0]).getByText('第1篇正文')).toBeTruthy()
-    expect(within(rows[0]).getByText('2025-05-01 09:30:00')).toBeTruthy()
+    expect(within(rows[0]).getByText('发布时间：2025-05-01 09:30:00')).toBeTruthy()
     expect(within(rows[1]).getByText(`${'园区政策解读'.repeat(7).slice(0, 28)}...`)).toBeTruthy()
-    expect(rows[2].textContent).toBe('新闻32025-05-03 09:30:00')
+    expect(rows[2].textContent).toBe('新闻3发布时间：2025-05-03 09:30:00')
     await fireEvent.click(rows[1])
     await drawn('pages/home/newDetail')
     expect(stack.top()?.query).toEqual({ id: '2', len: '3' })
@@ -44,34 +45,59 @@ describe('news list', () => {
     await launch('/pages/home/newsList')
     const page = await drawn('pages/home/newsList')
     const [r] = rowsOf(page)
-    expect(r.textContent).toBe(`新闻1${text}2025-05-01 09:30:00`)
+    expect(r.textContent).toBe(`新闻1${text}发布时间：2025-05-01 09:30:00`)
     if (absent) expect(r.querySelector(absent)).toBeNull()
     expect(Reflect.get(window, 'hacked')).toBeUndefined()
   })
 
-  it('shows a refused list as its toast', async () => {
-    answer('get', '/app/news/list', refused('暂无权限'))
+  it('shows a refused first page as its toast and "加载失败，点击重试", which asks again', async () => {
+    const { seen } = servePages('get', '/app/news/list', 2, (i) => row(i), (n) => (n === 1 ? '暂无权限' : null))
     await launch('/pages/home/newsList')
+    const page = await drawn('pages/home/newsList')
     await findToast('暂无权限')
+    expect(within(page).queryByText('加载中...')).toBeNull()
+    await fireEvent.click(within(page).getByRole('button', { name: '加载失败，点击重试' }))
+    await waitFor(() => expect(rowsOf(page)).toHaveLength(2))
+    expect(seen).toHaveLength(2)
+  })
+
+  it('reaches every one of 45 news through a page at each bottom-reach, and opens one with the whole count', async () => {
+    const { pagesAsked } = servePages('get', '/app/news/list', 45, (i) => row(i, { publishDate: '2025-05-01 09:30:00' }))
+    const app = await launch('/pages/home/newsList')
+    const page = await drawn('pages/home/newsList')
+    for (const shown of [20, 40]) {
+      await waitFor(() => expect(rowsOf(page)).toHaveLength(shown))
+      expect(within(page).queryByText('没有更多了')).toBeNull()
+      await reachBottom(app)
+    }
+    await waitFor(() => expect(rowsOf(page)).toHaveLength(45))
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(pagesAsked()).toEqual(['1', '2', '3'])
+    answer('get', '/app/news/detail/', ok({ news: { title: '新闻3', content: '' } }))
+    await fireEvent.click(rowsOf(page)[2])
+    await drawn('pages/home/newDetail')
+    expect(app.stack.top()?.query).toEqual({ id: '3', len: '45' })
   })
 })
 
-/** Answers the detail request for each article number from `articles`; unknown numbers are refused. */
-function articles(byId: Record<string, { title: string; content: string }>): Recorded[] {
+/**
+ * Answers the detail request as the server does: the article of each number in `byId`, with its
+ * neighbours and place in the news list's `order` (newest first); other numbers are refused.
+ */
+function articles(byId: Record<string, { title: string; content: string }>, order: number[] = [1, 2, 3, 4, 5]): Recorded[] {
   return answer('get', '/app/news/detail/', (req) => {
     const id = req.url.searchParams.get('id') ?? ''
     const news = byId[id]
-    return news ? ok({ news }) : refused('该文章不存在', 404)
+    const listed = order.filter((n) => byId[String(n)])
+    const at = listed.indexOf(Number(id))
+    if (!news || at < 0) return refused('该文章不存在', 404)
+    return ok({ news, prevId: listed[at - 1] ?? null, nextId: listed[at + 1] ?? null, position: at + 1 })
   })
 }
 
 const five = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [String(n), { title: `第${n}篇`, content: `<p>正文${n}</p>` }]))
 
-/** The news list in the server's order; the article page steps along it. */
-const listed = (ids: number[]) => answer('get', '/app/news/list', ok({ rows: ids.map((id) => row(id)) }))
-
-async function article(query: string, order: number[] = [1, 2, 3, 4, 5]) {
-  listed(order)
+async function article(query: string) {
   const { stack } = await launch(`/pages/home/newDetail?${query}`)
   const page = await drawn('pages/home/newDetail')
   return { stack, page }
@@ -121,29 +147,34 @@ describe('news article', () => {
     await within(page).findByRole('heading', { name: '第4篇' })
   })
 
-  it('steps to the neighbours in the list order across a gap in the ids', async () => {
-    const asked = articles({ '2': five['2'], '5': five['5'], '9': { title: '第9篇', content: '' } })
-    const { page } = await article('id=2&len=4', [1, 2, 5, 9])
-    await tap(page, '下一篇')
-    await within(page).findByRole('heading', { name: '第5篇' })
-    await tap(page, '下一篇')
+  it('steps to the neighbours in the list order, newest first, whatever their ids', async () => {
+    // A news item published last has the highest id and comes first.
+    const asked = articles({ '2': five['2'], '5': five['5'], '9': { title: '第9篇', content: '' }, '1': five['1'] }, [1, 2, 5, 9].reverse())
+    const { page } = await article('id=5&len=4')
+    await tap(page, '上一篇')
     await within(page).findByRole('heading', { name: '第9篇' })
+    await tap(page, '上一篇')
+    await findToast('已是第一篇了')
+    closeToast(true)
+    for (const title of ['第5篇', '第2篇', '第1篇']) {
+      await tap(page, '下一篇')
+      await within(page).findByRole('heading', { name: title })
+    }
     await tap(page, '下一篇')
     await findToast('已是最后一篇了')
-    await tap(page, '上一篇')
-    await within(page).findByRole('heading', { name: '第5篇' })
-    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['2', '5', '9', '5'])
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['5', '9', '5', '2', '1'])
   })
 
-  it('steps no further than len, and not at all from an article the list does not hold', async () => {
+  it('steps no further than len, and not at all from an article the server does not hold', async () => {
     const asked = articles(five)
     const { page } = await article('id=3&len=3')
     await tap(page, '下一篇')
     await findToast('已是最后一篇了')
     closeToast(true)
     const other = await article('id=8&len=5')
+    await findToast('该文章不存在')
     await tap(other.page, '上一篇')
-    await findToast('已是第一篇了')
+    await tap(other.page, '下一篇')
     expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['3', '8'])
   })
 
@@ -159,32 +190,34 @@ describe('news article', () => {
     expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['3', '2'])
   })
 
-  it('keeps the article shown when the server has no article for the new number, and counts on from it', async () => {
-    const asked = articles({ '1': five['1'], '3': five['3'] })
+  it('keeps the article shown when the next one was withdrawn meanwhile, and steps past it next time', async () => {
+    const shown: Record<string, { title: string; content: string }> = { ...five }
+    const asked = articles(shown)
     const { page } = await article('id=1&len=5')
+    delete shown['2']
     await tap(page, '下一篇')
     await findToast('该文章不存在')
     expect(within(page).getByRole('heading', { name: '第1篇' })).toBeTruthy()
     await tap(page, '下一篇')
     await within(page).findByRole('heading', { name: '第3篇' })
-    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['1', '2', '3'])
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['1', '2', '1', '3'])
   })
 
-  it('shows only the latest article when answers come back out of order', async () => {
+  it('takes one step for two quick taps', async () => {
     let releaseSecond = () => {}
     const secondHeld = new Promise<void>((r) => (releaseSecond = r))
-    answer('get', '/app/news/detail/', async (req) => {
-      const id = req.url.searchParams.get('id') ?? ''
-      if (id === '2') await secondHeld
-      return ok({ news: five[id] })
+    const asked = answer('get', '/app/news/detail/', async (req) => {
+      const id = Number(req.url.searchParams.get('id'))
+      if (id === 2) await secondHeld
+      return ok({ news: five[String(id)], prevId: id > 1 ? id - 1 : null, nextId: id < 5 ? id + 1 : null, position: id })
     })
     const { page } = await article('id=1&len=5')
     await tap(page, '下一篇')
     await tap(page, '下一篇')
-    await within(page).findByRole('heading', { name: '第3篇' })
     releaseSecond()
+    await within(page).findByRole('heading', { name: '第2篇' })
     await settle()
-    expect(within(page).getByRole('heading', { name: '第3篇' })).toBeTruthy()
+    expect(asked.map((r) => r.url.searchParams.get('id'))).toEqual(['1', '2'])
   })
 
   it.each([

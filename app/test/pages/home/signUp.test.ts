@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
-import { findToast, launch, onScreen, settle, signIn, drawn, quietHome } from '../../support/app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, waitFor, within } from '@testing-library/vue'
+import { findToast, launch, onScreen, openDialogs, settle, signIn, drawn, quietHome } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
 
@@ -41,8 +41,16 @@ async function fill(page: HTMLElement, values: Partial<Record<Label, string>>) {
 
 const submit = (page: HTMLElement) => fireEvent.click(within(page).getByRole('button', { name: '立即报名' }))
 
+const visibleDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
+
 describe('enrolment page', () => {
   quietHome()
+  // Signed in, the page asks for the user's enrolment into the lecture and the company profile:
+  // none of either unless a test says otherwise.
+  beforeEach(() => {
+    answer('get', '/app/forum/myEnrollList', ok({ rows: [], total: 0 }))
+    answer('get', '/app/my/company', ok({ company: null }))
+  })
 
   it("shows the lecture it was opened for, as the server has it", async () => {
     signIn()
@@ -86,7 +94,8 @@ describe('enrolment page', () => {
   it('says "请先登录" on opening when nobody is signed in, and sends nothing on submit', async () => {
     const sent = answer('post', '/app/forum/enroll', ok())
     const { page } = await open()
-    await findToast('请先登录')
+    expect(within(page).getByText('请先登录')).toBeTruthy()
+    expect(within(page).getByRole('button', { name: '去登录' })).toBeTruthy()
     expect(within(page).getByRole('heading', { name: '高新技术企业认定实务培训' })).toBeTruthy()
     await fill(page, { '公司名称：': '奥维科技', '联系方式：': '13800138000', '参会人数：': '2' })
     await submit(page)
@@ -138,8 +147,10 @@ describe('enrolment page', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({ companyName: '奥维科技有限公司', contactsUserPhone: '13800138000', meetingNum: '3', meetingCost: 0, forumId: '3' })
     expect(sent[0].headers.get('authorization')).toBe('Bearer tok-7')
-    // Back a moment later, not at once.
+    // Back a moment later, not at once: first the page offers to keep the new company name.
     expect(stack.top()?.path).toBe('pages/home/signUpIndex')
+    await waitFor(() => expect(openDialogs().join()).toContain('是否将“奥维科技有限公司”保存为我的企业？'))
+    await fireEvent.click(within(visibleDialog()).getByRole('button', { name: '不用了' }))
     await onScreen('pages/home/index')
   })
 
@@ -157,6 +168,77 @@ describe('enrolment page', () => {
     await settle()
     expect(sent).toHaveLength(2)
     expect(sent[1].body?.meetingCost).toBe(0)
+  })
+
+  it('shows "已报名" with what was sent, instead of an empty form, for a lecture the user is enrolled in', async () => {
+    signIn()
+    const mine = answer('get', '/app/forum/myEnrollList', ok({
+      rows: [{ id: 9, forumId: 3, companyName: '奥维科技有限公司', contactsUserPhone: '13800138000', meetingNum: 2, enrollDate: '2025-06-01 10:20:30' }],
+      total: 1,
+    }))
+    const sent = answer('post', '/app/forum/enroll', ok())
+    const { page } = await open()
+    await waitFor(() => expect(within(page).getByRole('button', { name: '已报名' })).toBeTruthy())
+    expect(mine[0].url.searchParams.get('forumId')).toBe('3')
+    expect(mine[0].headers.get('authorization')).toBe('Bearer tok-7')
+    expect((within(page).getByRole('button', { name: '已报名' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(info(page).slice(-4)).toEqual([
+      ['公司名称', '奥维科技有限公司'],
+      ['联系方式', '13800138000'],
+      ['参会人数', '2'],
+      ['报名时间', '2025-06-01 10:20:30'],
+    ])
+    expect(within(page).queryByPlaceholderText('请输入公司名称')).toBeNull()
+    expect(within(page).queryByRole('button', { name: '立即报名' })).toBeNull()
+    expect(sent).toHaveLength(0)
+  })
+
+  it('shows "已结束" and takes no enrolment for a lecture whose date has passed', async () => {
+    signIn()
+    const sent = answer('post', '/app/forum/enroll', ok())
+    const { page } = await open(lecture({ activityStatus: '30' }))
+    expect(within(page).getByRole('status').textContent).toBe('该活动已结束，不再接受报名')
+    expect((within(page).getByRole('button', { name: '已结束' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(within(page).queryByPlaceholderText('请输入公司名称')).toBeNull()
+    expect(within(page).queryByRole('button', { name: '立即报名' })).toBeNull()
+    expect(sent).toHaveLength(0)
+  })
+
+  it.each([
+    ['保存', [{ companyName: '新辰材料有限公司', contactName: '王芳', contactPhone: '13911112222' }]],
+    ['不用了', []],
+  ] as const)('fills company and phone from "我的企业", and after sending a new company name offers to keep it ("%s")', async (choice, keptBodies) => {
+    signIn()
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
+    const kept = answer('post', '/app/my/company', ok({ company: {} }))
+    const sent = answer('post', '/app/forum/enroll', ok({ msg: '报名成功' }))
+    const { page, stack } = await open()
+    await waitFor(() => expect(field(page, '公司名称：').value).toBe('星河科技'))
+    expect(field(page, '联系方式：').value).toBe('13711112222')
+    await fill(page, { '公司名称：': '新辰材料有限公司', '联系方式：': '13911112222', '参会人数：': '2' })
+    await submit(page)
+    await findToast('提交成功')
+    expect(sent[0].body).toMatchObject({ companyName: '新辰材料有限公司', contactsUserPhone: '13911112222' })
+    await waitFor(() => expect(openDialogs().join()).toContain('是否将“新辰材料有限公司”保存为我的企业？'))
+    // The page goes back once the user has answered.
+    await settle()
+    expect(stack.top()?.path).toBe('pages/home/signUpIndex')
+    await fireEvent.click(within(visibleDialog()).getByRole('button', { name: choice }))
+    await onScreen('pages/home/index')
+    expect(kept.map((r) => r.body)).toEqual(keptBodies)
+  })
+
+  it('offers nothing when the form is sent with the company "我的企业" holds', async () => {
+    signIn()
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
+    answer('post', '/app/forum/enroll', ok({ msg: '报名成功' }))
+    const { page } = await open()
+    await waitFor(() => expect(field(page, '公司名称：').value).toBe('星河科技'))
+    await fill(page, { '参会人数：': '1' })
+    await submit(page)
+    await findToast('提交成功')
+    await onScreen('pages/home/index')
+    expect(openDialogs()).toEqual([])
   })
 
   it('takes digits only for the head count', async () => {

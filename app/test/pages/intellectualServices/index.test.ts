@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, onScreen, openDialogs, quietHome, settle, signIn } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { fakeUploads } from '../minFuse/fixtures'
@@ -22,28 +22,51 @@ async function fillContact(page: HTMLElement, phone = '13711112222') {
   await fireEvent.update(within(page).getByPlaceholderText('请输入联系人电话'), phone)
 }
 const visibleDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
-const answerDialog = async (button: '确定' | '取消') => {
+const answerDialog = async (button: '确定' | '取消' | '保存' | '不用了') => {
   await fireEvent.click(within(visibleDialog()).getByRole('button', { name: button }))
   await settle()
 }
 
 describe('intellectual-property declaration page', () => {
   quietHome()
+  // The forms upload and send only for a signed-in user; a test's own sign-in replaces this one.
+  beforeEach(() => {
+    signIn()
+    // Signed in, a form may fill its company fields from the profile: none is kept here.
+    answer('get', '/app/my/company', ok({ company: null }))
+  })
 
-  it('drops the licence when "高新贷款补贴" is chosen, also again, but keeps it going back to "发明专利"', async () => {
-    fakeUploads({ images: ['l1.png', 'l2.png', 'l3.png'] })
+  it('keeps the licence, which both kinds ask for, and does nothing on the kind already chosen', async () => {
+    fakeUploads({ images: ['l1.png'] })
     const { page } = await open()
     await tap(page, '上传企业营业执照')
-    expect(licence(page)).toBe('/files/l1.png')
-    await tap(page, '高新贷款补贴')
-    expect(licence(page)).toBeNull()
-    await tap(page, '上传企业营业执照')
     await tap(page, '发明专利')
-    expect(licence(page)).toBe('/files/l2.png')
     await tap(page, '高新贷款补贴')
-    await tap(page, '上传企业营业执照')
     await tap(page, '高新贷款补贴')
-    expect(licence(page)).toBeNull()
+    expect(openDialogs()).toEqual([])
+    expect(licence(page)).toBe('/files/l1.png')
+    await tap(page, '发明专利')
+    expect(licence(page)).toBe('/files/l1.png')
+  })
+
+  it.each([
+    ['invention certificates', '发明专利', '上传发明专利证书', '高新贷款补贴', '取消'],
+    ['invention certificates', '发明专利', '上传发明专利证书', '高新贷款补贴', '确定'],
+    ['a high-tech certificate', '高新贷款补贴', '上传高新证书', '发明专利', '取消'],
+    ['a high-tech certificate', '高新贷款补贴', '上传高新证书', '发明专利', '确定'],
+  ] as const)('asks before %s go with a change of kind, and on "%s"…', async (_, from, uploadButton, to, answerWith) => {
+    fakeUploads({ documents: ['cert.pdf'] })
+    const { page } = await open()
+    if (from === '高新贷款补贴') await tap(page, from)
+    await tap(page, uploadButton)
+    await tap(page, to)
+    expect(openDialogs()).toEqual(['提示切换后已上传的文件将被清空，确定吗？取消确定'])
+    await answerDialog(answerWith)
+    const chosen = answerWith === '确定' ? to : from
+    expect(within(page).getByRole('button', { name: chosen }).getAttribute('aria-pressed')).toBe('true')
+    if (answerWith === '确定') await tap(page, from)
+    // Kept on "取消"; gone for good on "确定", also after coming back to the kind.
+    expect(within(page).queryByText('cert.pdf') !== null).toBe(answerWith === '取消')
   })
 
   it('replaces the licence when its picture is tapped', async () => {
@@ -92,6 +115,8 @@ describe('intellectual-property declaration page', () => {
 
   it('sends the invention certificates joined by ",", and the other alone after a removal, then goes back', async () => {
     signIn()
+    // The company kept in "我的企业" is the one sent: nothing is asked after the success.
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
     fakeUploads({ images: ['licence.png'], documents: ['p1.pdf', 'p2.pdf', 'p3.pdf'] })
     let refuse = true
     const sent = answer('post', '/app/intellectualproperty/declare', () => (refuse ? refused('服务繁忙') : ok({ msg: '提交成功' })))
@@ -122,6 +147,31 @@ describe('intellectual-property declaration page', () => {
     // Back a moment later, not at once.
     expect(stack.top()?.path).toBe(IP)
     await onScreen('pages/home/index')
+  })
+
+  it.each([
+    ['保存', [{ companyName: '新辰材料有限公司', contactName: '王芳', contactPhone: '13711112222' }]],
+    ['不用了', []],
+  ] as const)('fills the company fields from "我的企业", and after sending a new company name offers to keep it ("%s")', async (answerWith, keptBodies) => {
+    fakeUploads({ images: ['licence.png'], documents: ['p1.pdf'] })
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
+    const kept = answer('post', '/app/my/company', ok({ company: {} }))
+    const sent = answer('post', '/app/intellectualproperty/declare', ok({ msg: '提交成功' }))
+    const { stack, page } = await open()
+    const field = (placeholder: string) => within(page).getByPlaceholderText<HTMLInputElement>(placeholder).value
+    expect([field('请输入公司名称'), field('请输入联系人'), field('请输入联系人电话')]).toEqual(['星河科技', '王芳', '13711112222'])
+    await tap(page, '上传企业营业执照')
+    await tap(page, '上传发明专利证书')
+    await fireEvent.update(within(page).getByPlaceholderText('请输入公司名称'), '新辰材料有限公司')
+    await tap(page, '提交')
+    await findToast('提交成功')
+    expect(sent).toHaveLength(1)
+    await waitFor(() => expect(openDialogs().join()).toContain('是否将“新辰材料有限公司”保存为我的企业？'))
+    // The page waits for the answer before it goes back.
+    expect(stack.top()?.path).toBe(IP)
+    await answerDialog(answerWith)
+    await onScreen('pages/home/index')
+    expect(kept.map((r) => r.body)).toEqual(keptBodies)
   })
 
   it('holds one high-tech certificate, offers the upload again only after "删除", and sends it with no patent certificates', async () => {

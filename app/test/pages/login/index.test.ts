@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor } from '@testing-library/vue'
 import { findToast, launch, settle, signIn, quietHome, shown } from '../../support/app'
 import { answer, http, HttpResponse, ok, refused, server } from '../../support/server'
-import { getStorage, setStorage, storageKeys } from '../../../src/store/storage'
+import { forgetSession, getStorage, setStorage, storageKeys } from '../../../src/store/storage'
 import { isLoading } from '../../../src/shell/ui'
 import { settings } from '../../../src/settings'
 
@@ -91,6 +91,20 @@ describe('sign-in screen', () => {
     expect(getStorage(storageKeys.userList)).toEqual([{ userName: '13800000001' }, { userName: '13912345678' }])
     expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/home/index'])
     expect(isLoading()).toBe(false)
+  })
+
+  it("keeps the phone's device token after a sign-in and presents it at the next, even after sign-out", async () => {
+    const sent = answer('post', '/app/login', ok({ userInfo: account(), deviceToken: 'device-token-of-this-phone-0001' }))
+    const first = await passwordPanel()
+    await fill(first.p, '13912345678', 'abc12345')
+    await fireEvent.click(first.p.getByRole('button', { name: '登录' }))
+    await shown('pages/home/index')
+    forgetSession()
+    const again = await passwordPanel()
+    await fill(again.p, '13912345678', 'abc12345')
+    await fireEvent.click(again.p.getByRole('button', { name: '登录' }))
+    await waitFor(() => expect(sent).toHaveLength(2))
+    expect(sent.map((r) => (r.body as { deviceToken?: string }).deviceToken)).toEqual([undefined, 'device-token-of-this-phone-0001'])
   })
 
   it('keeps a number signed in before once in the remembered names', async () => {
@@ -199,5 +213,66 @@ describe('sign-in links', () => {
     await fireEvent.click(p.getByRole('button', { name: '快速登录' }))
     expect(p.getByRole('button', { name: '账号密码登录' })).toBeTruthy()
     expect(p.queryByPlaceholderText('请输入手机号码')).toBeNull()
+  })
+})
+
+describe('sign-in asked for by a page', () => {
+  const FORM = 'pages/park/comFac/addFac'
+
+  /** The booking form, opened signed out, with a company typed in, then its "去登录". */
+  async function fromForm() {
+    const booted = await launch('/' + FORM)
+    const form = await shown(FORM)
+    await fireEvent.update(form.getByPlaceholderText('请输入公司名称'), '星河科技')
+    await fireEvent.click(form.getByRole('button', { name: '去登录' }))
+    const p = await shown('pages/login/index')
+    await fireEvent.click(p.getByRole('button', { name: '账号密码登录' }))
+    return { ...booted, form, p }
+  }
+
+  it.each([
+    ['at once', [] as string[]],
+    ['after a refused attempt', ['手机号或密码错误']],
+    ['after a disabled account was turned away', ['账号被停用，请联系管理员']],
+  ])('goes back to that page with "登录成功" %s, its input still there', async (_, before) => {
+    const { p, form, stack } = await fromForm()
+    for (const message of before) {
+      answer('post', '/app/login', message === '手机号或密码错误' ? refused(message, 400) : ok({ userInfo: account({ status: '1' }) }))
+      await fill(p, '13912345678', 'abc12345')
+      await fireEvent.click(p.getByRole('button', { name: '登录' }))
+      await findToast(message)
+    }
+    answer('post', '/app/login', ok({ userInfo: account() }))
+    await fill(p, '13912345678', 'abc12345')
+    await fireEvent.click(p.getByRole('button', { name: '登录' }))
+    await findToast('登录成功')
+    await shown(FORM)
+    expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/home/index', FORM])
+    expect(form.getByPlaceholderText<HTMLInputElement>('请输入公司名称').value).toBe('星河科技')
+    expect(getStorage(storageKeys.userInfo)).toEqual(account())
+  })
+
+  it('comes back to that page past a registration made on the way', async () => {
+    answer('post', '/app/register', ok({ msg: '注册成功，请登录' }))
+    const { p, form, stack } = await fromForm()
+    await fireEvent.click(p.getByRole('button', { name: '注册' }))
+    const reg = await shown('pages/login/register')
+    await fireEvent.update(reg.getByPlaceholderText('请输入手机号'), '13912345678')
+    await fireEvent.update(reg.getByPlaceholderText('请输入电子邮箱'), 'li.na@example.cn')
+    await fireEvent.update(reg.getByPlaceholderText('请输入密码'), 'park2026ab')
+    await fireEvent.update(reg.getByPlaceholderText('请确认密码'), 'park2026ab')
+    await fireEvent.click(reg.getByRole('checkbox', { name: '我已阅读并同意' }))
+    await fireEvent.click(reg.getByRole('button', { name: '注册' }))
+    await findToast('注册成功，请登录')
+    await waitFor(() => expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/home/index', FORM, 'pages/login/index', 'pages/login/register', 'pages/login/index']))
+    const again = await shown('pages/login/index')
+    await fireEvent.click(again.getByRole('button', { name: '账号密码登录' }))
+    answer('post', '/app/login', ok({ userInfo: account() }))
+    await fill(again, '13912345678', 'park2026ab')
+    await fireEvent.click(again.getByRole('button', { name: '登录' }))
+    await findToast('登录成功')
+    await shown(FORM)
+    expect(stack.state.entries.map((e) => e.path)).toEqual(['pages/home/index', FORM])
+    expect(form.getByPlaceholderText<HTMLInputElement>('请输入公司名称').value).toBe('星河科技')
   })
 })

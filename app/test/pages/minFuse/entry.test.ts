@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, onScreen, openDialogs, quietHome, settle, signIn } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
@@ -28,6 +28,12 @@ const visibleDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dia
 
 describe('patent entry application page', () => {
   quietHome()
+  // The forms upload and send only for a signed-in user; a test's own sign-in replaces this one.
+  beforeEach(() => {
+    signIn()
+    // Signed in, a form may fill its company fields from the profile: none is kept here.
+    answer('get', '/app/my/company', ok({ company: null }))
+  })
 
   it.each([
     [[], '', '请上传请求书'],
@@ -124,17 +130,42 @@ describe('patent entry application page', () => {
     expect(describeField(page).value).toBe('说明')
   })
 
-  it('goes back from its first tab', async () => {
+  it.each([
+    ['with nothing uploaded goes back at once', false, null, true],
+    ['with an upload asks first, and stays with it on "取消"', true, '取消', false],
+    ['with an upload asks first, and goes back on "确定"', true, '确定', true],
+  ] as const)('its first tab %s', async (_, uploaded, answerWith, leaves) => {
+    fakeUploads({ documents: ['request.pdf'] })
     answer('get', '/app/patent/list', ok({ rows: [], total: 0 }))
     answer('get', '/app/dict/data/list', ok({ dictDataList: [] }))
     const { stack } = await launch('/pages/minFuse/minFuseIndex')
     const hub = await drawn('pages/minFuse/minFuseIndex')
     await fireEvent.click(within(hub).getByRole('tab', { name: '国防专利申请' }))
     const page = await drawn(APPLY)
-    expect(within(page).getByRole('tab', { name: '国防专利成果转化' }).getAttribute('aria-selected')).toBe('false')
-    await fireEvent.click(within(page).getByRole('tab', { name: '国防专利成果转化' }))
-    await onScreen('pages/minFuse/minFuseIndex')
-    expect(stack.state.entries).toHaveLength(2)
+    if (uploaded) await tapSlot(page, '请求书')
+    const tab = within(page).getByRole('tab', { name: '国防专利成果转化' })
+    expect(tab.getAttribute('aria-selected')).toBe('false')
+    await fireEvent.click(tab)
+    await settle()
+    if (answerWith) {
+      expect(openDialogs()).toEqual(['提示切换后已上传的文件将被清空，确定吗？取消确定'])
+      await fireEvent.click(within(visibleDialog()).getByRole('button', { name: answerWith }))
+      await settle()
+    } else expect(openDialogs()).toEqual([])
+    if (leaves) {
+      await onScreen('pages/minFuse/minFuseIndex')
+      expect(stack.state.entries).toHaveLength(2)
+    } else {
+      expect(stack.top()?.path).toBe(APPLY)
+      expect(within(page).getByText('request.pdf')).toBeTruthy()
+    }
+    // The tab already chosen does nothing.
+    if (!leaves) {
+      await fireEvent.click(within(page).getByRole('tab', { name: '国防专利申请' }))
+      await settle()
+      expect(openDialogs()).toEqual([])
+      expect(stack.top()?.path).toBe(APPLY)
+    }
   })
 })
 
@@ -157,25 +188,38 @@ describe('patent entry detail page', () => {
   }
   const statusLabel = (page: HTMLElement) => within(page).getByRole('heading', { name: '入库状态' }).nextElementSibling?.textContent
 
-  it('shows the record with its status label, type and fee, and "立即支付" for status 20', async () => {
+  it('shows the record with its own date, status label, type and fee, and the park account with "立即支付" for status 20', async () => {
+    const payee = answer('get', '/app/park/payee', ok({ payee: { bankName: '招商银行南山支行', bankAccount: '755912345610801', accountHolder: '奥维萨园区运营有限公司' } }))
     const { asked, page } = await openDetail(
       ok({
         patentApply: {
-          id: 9, applyUserName: '张晓明', patentApplyDate: '2024-03-01', title: '一种传感器', type: '20', noticeNo: 'CN1A',
-          patentNoticeDate: '', applyPeople: '星河科技', status: 20, payFees: 20000,
+          id: 9, applyUserName: '张晓明', createTime: '2025-11-03 09:12:45', patentApplyDate: '2024-03-01', title: '一种传感器', type: '20', noticeNo: 'CN1A',
+          patentNoticeDate: '', applyPeople: '星河科技', status: 20, payFees: 20000, payAmount: 20000,
         },
       }),
     )
     expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ id: '9' })
     expect(within(page).getByText('申请公司：张晓明')).toBeTruthy()
-    expect(within(page).getByText('申请日期：2024-03-01')).toBeTruthy()
+    expect(within(page).queryByText('已完成项目')).toBeNull()
+    // The application's day heads the page; the patent's filing day stands under "申请日".
+    expect(within(page).getByText('申请日期：2025年11月03日')).toBeTruthy()
     const cell = within(page.querySelector('article')!)
+    expect(cell.getByText('2024-03-01')).toBeTruthy()
     expect(cell.getByText('实用新型')).toBeTruthy()
     expect(cell.getByText('CN1A')).toBeTruthy()
     expect(cell.getByText('未知')).toBeTruthy()
     expect(statusLabel(page)).toBe('待支付')
     expect(within(page).getByText('￥20000')).toBeTruthy()
+    expect(within(page).getByText('￥20,000.00')).toBeTruthy()
+    expect(within(page).getByText('请转账至以下账户，园区确认收款后状态将自动更新')).toBeTruthy()
+    expect(payee).toHaveLength(1)
+    expect(within(page.querySelector<HTMLElement>('[aria-label="园区收款账户"]')!).getByText('755912345610801')).toBeTruthy()
     expect(within(page).getByRole('button', { name: '立即支付' })).toBeTruthy()
+  })
+
+  it('says "已完成项目" once the patent is in the library', async () => {
+    const { page } = await openDetail(ok({ patentApply: { id: 9, status: '50', payFees: 20000 } }))
+    expect(within(page).getByText('已完成项目')).toBeTruthy()
   })
 
   it('shows "未知" for a status the dictionary does not know and offers no payment', async () => {
@@ -191,10 +235,13 @@ describe('patent entry detail page', () => {
     expect(within(page).getByText('申请公司：')).toBeTruthy()
     const cell = page.querySelector('article')!
     expect(cell.querySelector('h3')?.textContent).toBe('未知')
-    expect(within(cell).getByText('null')).toBeTruthy()
+    // Nothing reads "null", and no amount is shown that the record does not hold.
+    expect(page.textContent).not.toMatch(/null/)
+    expect(within(cell).getAllByText('未知')).toHaveLength(5)
     expect(within(cell).getByText('发明专利')).toBeTruthy()
     await waitFor(() => expect(statusLabel(page)).toBe('未知'))
-    expect(within(page).getByText('￥')).toBeTruthy()
+    expect(within(page).getByText('申请日期：未知')).toBeTruthy()
+    expect(page.textContent).not.toMatch(/￥/)
     expect(within(page).queryByRole('button', { name: '立即支付' })).toBeNull()
   })
 })

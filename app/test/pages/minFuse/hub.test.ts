@@ -174,12 +174,56 @@ describe('patent conversion hub', () => {
     expect(titles(page)).toEqual(['专利1', '专利2'])
   })
 
+  it('shows a failed first page as "加载失败，点击重试" and loads it on a tap', async () => {
+    let refuse = true
+    const { asked, page } = await openHub(() => (refuse ? refused('服务繁忙') : ok({ rows: [patent(1), patent(2)], total: 2 })))
+    await findToast('服务繁忙')
+    expect(titles(page)).toEqual([])
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    refuse = false
+    await fireEvent.click(within(page).getByRole('button', { name: '加载失败，点击重试' }))
+    await settle()
+    expect(asked.map(query)).toEqual([
+      { pageNum: '1', pageSize: '10' },
+      { pageNum: '1', pageSize: '10' },
+    ])
+    expect(titles(page)).toEqual(['专利1', '专利2'])
+    expect(heading(page)).toBe('全部(共计2件)')
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+  })
+
+  it('says "没有更多了" only once every counted patent is drawn, and offers the next page at its foot', async () => {
+    const { asked, stack, page } = await openHub((req) => {
+      const num = Number(req.url.searchParams.get('pageNum'))
+      return ok({ rows: Array.from({ length: Math.max(0, Math.min(10, 25 - (num - 1) * 10)) }, (_, i) => patent((num - 1) * 10 + i + 1)), total: 25 })
+    })
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    await reachBottom(stack)
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    await fireEvent.click(within(page).getByRole('button', { name: '加载更多' }))
+    await settle()
+    expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(within(page).queryByRole('button', { name: '加载更多' })).toBeNull()
+  })
+
+  it('keeps the shown industry, its header, rows and chip, when another industry does not load', async () => {
+    const { page } = await openHub((req) => (req.url.searchParams.get('industry') === '30' ? refused('服务繁忙') : ok({ rows: [patent(1)], total: 63 })))
+    await fireEvent.click(chip(page, '医药'))
+    await settle()
+    await findToast('服务繁忙')
+    expect(heading(page)).toBe('全部(共计63件)')
+    expect(titles(page)).toEqual(['专利1'])
+    expect(within(page).queryAllByRole('button', { pressed: true }).map((b) => b.textContent?.trim())).toEqual(['全部'])
+  })
+
   it('marks a patent into the stored selection once, however often it is tapped', async () => {
     setStorage(storageKeys.minFuseData, [{ ...patent(2), isCheck: true }])
     const { page } = await openHub(ok({ rows: [patent(1), patent(2)], total: 2 }))
     const [one, two] = cells(page).map((c) => within(c).getByRole('button', { name: /^选择/ }))
-    // A patent picked on an earlier visit arrives unmarked.
-    expect(two!.getAttribute('aria-pressed')).toBe('false')
+    // A patent picked on an earlier visit shows marked.
+    expect(one!.getAttribute('aria-pressed')).toBe('false')
+    expect(two!.getAttribute('aria-pressed')).toBe('true')
     expect(within(page).getByText('已选择1个')).toBeTruthy()
     await fireEvent.click(one!)
     await fireEvent.click(one!)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { fireEvent, screen } from '@testing-library/vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/vue'
 import { findToast, launch, openDialogs, settle, signIn, toastText, quietHome, shown } from '../../support/app'
 import { answer, ok, server, http, HttpResponse } from '../../support/server'
 import { api } from '../../../src/net/api'
@@ -8,6 +8,10 @@ import { usePlatform, platform } from '../../../src/platform'
 import { settings } from '../../../src/settings'
 
 quietHome()
+// A signed-in tab asks for the unread count each time it shows.
+beforeEach(() => {
+  answer('get', '/app/my/messages', ok({ rows: [], total: 0, unread: 0 }))
+})
 
 async function myTab() {
   const booted = await launch()
@@ -44,18 +48,23 @@ describe('My tab', () => {
     expect(profile.textContent).toContain('用户名王海')
     const typeRow = [...profile.children].find((r) => r.textContent?.startsWith('用户类型'))!
     expect(typeRow.textContent).toBe(`用户类型${typeText}`)
-    expect(rowTitles(p)).toEqual(['收藏', '申请进度', '关于我们', '意见反馈', '清除缓存', '版本号'])
+    expect(rowTitles(p)).toEqual(['收藏', '申请进度', '我的申请', '消息通知', '我的企业', '关于我们', '意见反馈', '清除缓存', '版本号'])
     expect(p.getByRole('button', { name: '退出登录' })).toBeTruthy()
   })
 
   it.each([
     ['收藏', 'pages/my/myCollect', {}],
     ['申请进度', 'pages/my/zlTranOpe', {}],
+    ['我的申请', 'pages/my/applications', {}],
+    ['消息通知', 'pages/my/messages', {}],
+    ['我的企业', 'pages/my/company', {}],
     ['关于我们', 'pages/about/about', {}],
     ['意见反馈', 'pages/about/feedback', { page: 'mall' }],
   ])('"%s" opens %s', async (name, path, query) => {
     signIn()
     answer('get', '/app/forum/myCollectList', ok({ rows: [] }))
+    answer('get', '/app/my/applications', ok({ rows: [], total: 0 }))
+    answer('get', '/app/my/company', ok({ company: null }))
     const { p, stack } = await myTab()
     await fireEvent.click(p.getByRole('button', { name }))
     await shown(path)
@@ -145,5 +154,45 @@ describe('My tab', () => {
     expect(asked).toBe(fails ? 1 : 0)
     if (fails) await findToast('清除失败，请稍后重试')
     expect(toastText()).not.toBe('清除成功!')
+  })
+})
+
+describe('unread messages on the My tab', () => {
+  const messagesRow = (p: Awaited<ReturnType<typeof myTab>>['p']) => p.getByRole('button', { name: /^消息通知/ })
+
+  it.each([
+    [3, '消息通知3条未读'],
+    [120, '消息通知99+条未读'],
+    [0, '消息通知'],
+  ])('with %i unread the row reads %j', async (unread, text) => {
+    signIn()
+    const asked = answer('get', '/app/my/messages', ok({ rows: [], total: unread, unread }))
+    const { p } = await myTab()
+    await waitFor(() => expect(messagesRow(p).textContent?.trim()).toBe(text))
+    expect(asked[0].headers.get('authorization')).toBe('Bearer tok-7')
+  })
+
+  it('is asked for again each time the tab shows, so the messages read meanwhile no longer count', async () => {
+    signIn()
+    let unread = 2
+    answer('get', '/app/my/messages', () => ok({ rows: unread ? [{ id: 1, kind: 'facilityBooking', applicationId: 1, content: '您的公共设施预约已变更为"已确认"', read: false, createdAt: '2026-05-03 10:00:00' }] : [], total: 1, unread }))
+    answer('post', '/app/my/messages/read', () => ((unread = 0), ok({ unread: 0 })))
+    const { p, stack } = await myTab()
+    await waitFor(() => expect(messagesRow(p).textContent?.trim()).toBe('消息通知2条未读'))
+    await fireEvent.click(messagesRow(p))
+    const list = await shown('pages/my/messages')
+    await list.findByText('您的公共设施预约已变更为"已确认"')
+    await waitFor(() => expect(unread).toBe(0))
+    stack.back()
+    const tab = await shown('pages/my/index')
+    await waitFor(() => expect(messagesRow(tab).textContent?.trim()).toBe('消息通知'))
+  })
+
+  it('asks nothing with nobody signed in', async () => {
+    const asked = answer('get', '/app/my/messages', ok({ rows: [], total: 5, unread: 5 }))
+    const { p } = await myTab()
+    await settle()
+    expect(p.queryByRole('button', { name: /^消息通知/ })).toBeNull()
+    expect(asked).toHaveLength(0)
   })
 })

@@ -29,6 +29,8 @@ describe('saved lectures', () => {
   })
 
   it('shows a refusal and an empty list', async () => {
+    // Signed in on the phone, while the server no longer knows the token.
+    signIn()
     answer('get', '/app/forum/myCollectList', refused('请先登录', 401))
     await launch('/pages/my/myCollect')
     const p = await shown('pages/my/myCollect')
@@ -39,15 +41,16 @@ describe('saved lectures', () => {
 
 describe('application progress', () => {
   it.each([
-    ['专利转化申请', 'pages/minFuse/minFuseList'],
-    ['入园申请', 'pages/park/parkApply/parkList'],
-    ['专利入库申请', 'pages/minFuse/zlwareList'],
-  ])('"%s" opens %s', async (name, path) => {
+    ['专利转化申请', 'pages/minFuse/minFuseList', {}],
+    ['入园申请', 'pages/my/applications', { kind: 'parkEntry' }],
+    ['专利入库申请', 'pages/minFuse/zlwareList', {}],
+  ])('"%s" opens %s', async (name, path, query) => {
     const { stack } = await launch('/pages/my/zlTranOpe')
     const p = await shown('pages/my/zlTranOpe')
     expect(p.getAllByRole('button').flatMap((b) => b.textContent?.trim() || [])).toEqual(['专利转化申请', '入园申请', '专利入库申请'])
     await fireEvent.click(p.getByRole('button', { name }))
     await waitFor(() => expect(stack.top()?.path).toBe(path))
+    expect(stack.top()?.query).toEqual(query)
   })
 })
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
-import { findToast, launch, settle, shown, signIn, quietHome, onScreen } from '../../support/app'
+import { fireEvent, waitFor, within } from '@testing-library/vue'
+import { findToast, launch, openDialogs, settle, shown, signIn, quietHome, onScreen, toastText } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
 import { isLoading } from '../../../src/shell/ui'
-import { gate, pickOption } from './helpers'
+import { gate, noProfile, pickOption } from './helpers'
 
 const dictionaries: Record<string, { dictLabel: string; dictValue: string }[]> = {
   ov_enterprise_nature: [
@@ -71,6 +71,7 @@ const complete: Partial<Record<Label, string>> = {
 
 describe('park entry application', () => {
   quietHome()
+  noProfile()
 
   it('asks for its three dictionaries at once on load', async () => {
     const { dicts } = await open()
@@ -88,6 +89,10 @@ describe('park entry application', () => {
     ['no capital', { ...complete, 注册资金: undefined, 团队人数: undefined, 需求面积: undefined }, '请选择注册资金'],
     ['no team size', { ...complete, 团队人数: undefined, 需求面积: undefined }, '请输入团队人数'],
     ['no area', { ...complete, 需求面积: undefined }, '请输入需求面积'],
+    // These were once sent as typed.
+    ['a team size with a unit', { ...complete, 团队人数: '25人' }, '团队人数只能填写数字'],
+    ['a team size in words', { ...complete, 团队人数: '二十五', 需求面积: undefined }, '团队人数只能填写数字'],
+    ['an area with a unit', { ...complete, 需求面积: '300平方米' }, '需求面积只能填写数字'],
   ] as const)('with %s shows the first failing rule and sends nothing', async (_, values, message) => {
     const sent = answer('post', '/app/park/apply', ok())
     const { fill, submit } = await open()
@@ -97,8 +102,9 @@ describe('park entry application', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('sends dictionary values, never labels, once however often it is tapped, and goes back two pages to the list', async () => {
+  it('sends dictionary values, never labels, once however often it is tapped, says the server\'s message and goes back two pages to the list', async () => {
     signIn()
+    const kept = answer('post', '/app/my/company', ok())
     answer('get', '/app/park/list', ok({ rows: [], total: 0 }))
     answer('get', '/app/park/detail', ok({ park: { id: 7, name: '七号园区', state: '20' } }))
     const { stack } = await launch('/pages/park/parkApply/parkList')
@@ -125,7 +131,13 @@ describe('park entry application', () => {
     await fireEvent.click(button)
     expect(isLoading()).toBe(true)
     release()
+    // A company the profile does not hold is offered to be kept; the list waits for the answer.
+    await waitFor(() => expect(openDialogs()).toEqual(['保存企业信息是否将“星河科技”保存为我的企业？下次填写表单时将自动填入。不用了保存']))
+    expect(toastText()).toBe('申请已提交')
+    expect(stack.top()?.path).toBe('pages/park/parkApply/applyIndex')
+    await fireEvent.click(document.querySelector<HTMLElement>('.van-dialog__cancel')!)
     await onScreen('pages/park/parkApply/parkList')
+    expect(kept).toHaveLength(0)
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({
       contactMan: '王芳',
@@ -144,7 +156,38 @@ describe('park entry application', () => {
     expect(isLoading()).toBe(false)
   })
 
+  it('fills the contact and company from the profile, keeps them editable, and goes back at once when the company is the profile\'s', async () => {
+    signIn()
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
+    answer('get', '/app/park/list', ok({ rows: [], total: 0 }))
+    answer('get', '/app/park/detail', ok({ park: { id: 7, name: '七号园区', state: '20' } }))
+    const sent = answer('post', '/app/park/apply', ok({ msg: '申请已提交' }))
+    const { stack } = await launch('/pages/park/parkApply/parkList')
+    stack.open('/pages/park/parkApply/parkDetail?id=7')
+    await shown('pages/park/parkApply/parkDetail')
+    dictServer()
+    stack.open('/pages/park/parkApply/applyIndex?parkId=7')
+    const page = await shown('pages/park/parkApply/applyIndex')
+    const field = (label: Label) => page.getByPlaceholderText<HTMLInputElement>(placeholders[label])
+    await waitFor(() => expect(field('企业名称').value).toBe('星河科技'))
+    expect([field('联系人').value, field('联系手机').value]).toEqual(['王芳', '13711112222'])
+    await fireEvent.update(field('联系人'), '李雷')
+    for (const [label, value] of Object.entries({ 企业性质: '民营企业', 行业类型: '生物医药', 注册资金: '100-500万', 团队人数: '25', 需求面积: '300' }) as [Label, string][]) {
+      if (choices.has(label)) {
+        await fireEvent.click(field(label))
+        await pickOption(value)
+      } else await fireEvent.update(field(label), value)
+    }
+    await fireEvent.click(page.getByRole('button', { name: '提交' }))
+    await onScreen('pages/park/parkApply/parkList')
+    await findToast('申请已提交')
+    expect(openDialogs()).toEqual([])
+    expect(sent[0].body).toMatchObject({ contactMan: '李雷', contactMobile: '13711112222', companyName: '星河科技' })
+  })
+
   it('keeps every input after a refusal and lets the user send again', async () => {
+    // Signed in, with a token the server no longer takes.
+    signIn()
     const sent = answer('post', '/app/park/apply', refused('请先登录', 401))
     const { fill, submit, field } = await open()
     await fill({ ...complete, 项目概述: '工业软件研发' })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { settle } from '../../support/app'
+import { answer, ok } from '../../support/server'
+import { dateTimeText } from '../../../src/common/datetime'
 
 /** The bottom sheet now open (closed ones stay in the document, hidden; a toast is a popup too, not a sheet). */
 export function openSheet(): HTMLElement {
@@ -15,6 +17,19 @@ export async function pickDateTime(text: string): Promise<void> {
   if (!y) throw new Error(`not a date-time text: ${text}`)
   await settle()
   for (const option of [`${y}年`, `${mo}月`, `${d}日`, `${h}时`, `${mi}分`]) {
+    await fireEvent.click(within(openSheet()).getByText(option))
+    await settle()
+  }
+  await fireEvent.click(within(openSheet()).getByRole('button', { name: '确认' }))
+  await settle()
+}
+
+/** Turns the open date sheet's wheels to "YYYY-MM-DD" and confirms it. */
+export async function pickDate(text: string): Promise<void> {
+  const [, y, mo, d] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) ?? []
+  if (!y) throw new Error(`not a date text: ${text}`)
+  await settle()
+  for (const option of [`${y}年`, `${mo}月`, `${d}日`]) {
     await fireEvent.click(within(openSheet()).getByText(option))
     await settle()
   }
@@ -48,4 +63,26 @@ export function frozenClock(): void {
     vi.setSystemTime(new Date(2027, 0, 10, 8, 0))
   })
   afterEach(() => vi.useRealTimers())
+}
+
+/** "YYYY-MM-DD" of the day `days` from now (the held now, in suites that hold the clock). */
+export function dayFromNow(days: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + days)
+  return dateTimeText(d).slice(0, 10)
+}
+
+/**
+ * Taps a read-only field that opens a sheet. The tap lands on the field's row, where its handler
+ * sits: with the clock held, Vue drops an event bubbling up from the input, whose time stamp then
+ * equals the moment the row's handler was attached.
+ */
+export async function tapField(input: HTMLElement): Promise<void> {
+  await fireEvent.click(input.closest<HTMLElement>('.van-field') ?? input)
+  await settle()
+}
+
+/** A signed-in user has no company profile unless the test gives one ("我的企业" is asked for by the forms). */
+export function noProfile(): void {
+  beforeEach(() => void answer('get', '/app/my/company', ok({ company: null })))
 }

@@ -27,6 +27,9 @@ describe('park tab', () => {
       ['资金Orvessa', '企业咨询'],
     ])
     expect(p.getByRole('button', { name: /物业缴费\s*房租、水电、停车/ })).toBeTruthy()
+    // The groups' headings were once pictures without any text.
+    expect(p.getAllByRole('heading', { level: 2 }).map((h) => h.textContent?.trim())).toEqual(['园区服务', '企业服务', '资金与咨询'])
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['园区服务', '企业服务', '资金与咨询'])
     expect(isLoading()).toBe(false)
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { findToast, launch, settle, shown, quietHome, onScreen } from '../../support/app'
-import { answer, ok, refused } from '../../support/server'
+import { answer, http, HttpResponse, ok, refused, server } from '../../support/server'
 import { gate } from './helpers'
 
 const parks = Array.from({ length: 23 }, (_, i) => ({
@@ -112,11 +112,38 @@ describe('park list', () => {
     const { page, reachBottom } = await open()
     await findToast('服务器繁忙，请稍后重试')
     expect(names(page)).toEqual([])
+    expect(footer(page)).toBe('加载失败，点击重试')
     fail = false
     await reachBottom()
     expect(asked.map((r) => r.url.searchParams.get('pageNum'))).toEqual(['1', '1'])
     expect(names(page)).toEqual(parks.slice(0, 10).map((p) => p.name))
     expect(footer(page)).toBe('加载中...')
+  })
+
+  // A failed first page once left the spinner turning over an empty page.
+  it.each([
+    ['refused', () => answer('get', '/app/park/list', refused('服务器繁忙，请稍后重试')), '服务器繁忙，请稍后重试'],
+    ['lost on the way', () => server.use(http.get('*/app/park/list', () => HttpResponse.error())), '网络异常，请稍后重试'],
+  ])('says a first page that was %s can be tried again, and tries again on a tap', async (_, failing, message) => {
+    failing()
+    const { page } = await open()
+    await findToast(message)
+    expect(footer(page)).toBe('加载失败，点击重试')
+    expect(page.queryByText('加载中...')).toBeNull()
+    expect(document.querySelector('.page-host--active .van-loading')).toBeNull()
+    const asked = parkServer()
+    await fireEvent.click(page.getByRole('button', { name: '加载失败，点击重试' }))
+    await settle()
+    expect(asked).toHaveLength(1)
+    expect(names(page)).toEqual(parks.slice(0, 10).map((p) => p.name))
+    expect(footer(page)).toBe('加载中...')
+  })
+
+  it('says there are no parks when the list is empty, with no spinner', async () => {
+    answer('get', '/app/park/list', ok({ rows: [], total: 0 }))
+    const { page } = await open()
+    expect(footer(page)).toBe('暂无园区')
+    expect(document.querySelector('.page-host--active .van-loading')).toBeNull()
   })
 
   it('shows each row with its picture, region joined by "-" and brief, and opens its detail by id', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { findToast, launch, openDialogs, settle, drawn, signIn, quietHome, toastText } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
-import { gate } from './helpers'
+import { gate, noProfile } from './helpers'
 
 async function open() {
   const booted = await launch('/pages/park/serviceApply/serviceIndex')
@@ -18,18 +18,20 @@ async function open() {
   return { ...booted, p, row, toggle, sums, checked, submit }
 }
 
-const sumsOf = (total: number, pay: number) => [
+const sumsOf = (total: number, subsidy: number, pay: number) => [
   ['合计', `￥${total}`],
-  ['高新红利补助金', '-￥300'],
+  ['高新红利补助金', `-￥${subsidy}`],
   ['实付', `￥${pay}`],
 ]
 
 describe('park service application', () => {
   quietHome()
+  noProfile()
 
-  it('shows the company card and the seven packages with their prices, none selected', async () => {
+  it('shows the seven packages with their prices, none selected, and no company card without a profile', async () => {
     const { p } = await open()
-    for (const label of ['公司名称：', 'ID号：', '注册地址：']) expect(p.getByText(label)).toBeTruthy()
+    // A sample company's name and numbers were once shown to everyone.
+    for (const label of ['公司名称：', 'ID号：', '注册地址：']) expect(p.queryByText(label)).toBeNull()
     expect(p.getByRole('heading', { name: '选择服务申请' })).toBeTruthy()
     expect(p.getAllByRole('checkbox').map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual([
       '科技成果(国防专利成果转化、民转军入库)￥3000',
@@ -42,16 +44,26 @@ describe('park service application', () => {
     ])
   })
 
+  it('shows the company of the signed-in user\'s profile, and nothing else of a company', async () => {
+    signIn()
+    answer('get', '/app/my/company', ok({ company: { companyName: '星河科技', contactName: '王芳', contactPhone: '13711112222' } }))
+    const { p } = await open()
+    await waitFor(() => expect(p.getByText('星河科技')).toBeTruthy())
+    expect(p.getByText('公司名称：')).toBeTruthy()
+    for (const label of ['ID号：', '注册地址：']) expect(p.queryByText(label)).toBeNull()
+  })
+
   it.each([
-    ['nothing', [], [], 0, -300],
-    ['云上法务 and 政企服务', ['云上法务', '政企服务'], ['云上法务', '政企服务'], 1000, 700],
-    ['three, then the first of them again', ['科技成果', '云上法务', '版权受理', '科技成果'], ['云上法务', '版权受理'], 1000, 700],
-    ['one selected twice over', ['金融服务', '金融服务'], [], 0, -300],
-  ])('with %s selected totals and pays as it comes out', async (_, taps, selected, total, pay) => {
+    // With nothing selected 实付 once read ￥-300.
+    ['nothing', [], [], 0, 0, 0],
+    ['云上法务 and 政企服务', ['云上法务', '政企服务'], ['云上法务', '政企服务'], 1000, 300, 700],
+    ['three, then the first of them again', ['科技成果', '云上法务', '版权受理', '科技成果'], ['云上法务', '版权受理'], 1000, 300, 700],
+    ['one selected twice over', ['金融服务', '金融服务'], [], 0, 0, 0],
+  ])('with %s selected totals and pays as it comes out', async (_, taps, selected, total, subsidy, pay) => {
     const { toggle, sums, checked } = await open()
     await toggle(...taps)
     expect(checked()).toEqual(selected)
-    expect(sums()).toEqual(sumsOf(total, pay))
+    expect(sums()).toEqual(sumsOf(total, subsidy, pay))
   })
 
   it('sends the chosen packages once, says "提交成功！" only once the server has them, and refuses a repeat', async () => {
@@ -87,6 +99,7 @@ describe('park service application', () => {
   })
 
   it('shows a refusal, sends nothing as done, and lets the user try again', async () => {
+    signIn()
     const sent = answer('post', '/app/park/service/apply', (req) =>
       (req.body?.packages as string[]).length ? ok({ total: 500, subsidy: 300, payable: 200 }) : refused('请选择服务项目', 400),
     )

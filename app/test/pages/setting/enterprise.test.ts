@@ -27,6 +27,8 @@ describe('enterprise tab', () => {
     watch.disconnect()
     expect([...overlays]).toContain('加载中')
     expect(p.getByRole('heading', { name: 'Orvessa智慧产业园' })).toBeTruthy()
+    // Every heading says what follows it.
+    expect(p.getAllByRole('heading').map((h) => h.textContent?.trim())).toEqual(['Orvessa智慧产业园', '企业服务'])
     const entries = p.getAllByRole('button').map((b) => b.textContent?.trim())
     expect(entries).toEqual(['科技成果国防专利成果转化、民转军入库', '政企服务标准、首台套、专项申报', '基础服务工商、财会、高新', '培训服务产业技术培训'])
     expect(isLoading()).toBe(false)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
+import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, quietHome, settle } from '../../support/app'
 import { answer, ok, refused } from '../../support/server'
+import { reachBottom, servePages } from '../shared/pages'
 import { isLoading } from '../../../src/shell/ui'
 import { brokenRecordText, missingRecordText } from '../../../src/common/passedRecord'
 
@@ -64,7 +65,7 @@ describe('project showcases', () => {
     const { asked, page, stack } = await openList(s, [project(), project({ id: 2, name: '第二个项目' })])
     expect(page.querySelector('.title-bar h1')?.textContent).toBe(s.title)
     expect(asked).toHaveLength(1)
-    expect(asked[0].url.search).toBe('')
+    expect(asked[0].url.search).toBe('?pageNum=1&pageSize=20')
     expect(isLoading()).toBe(false)
     expect(cells(page)).toHaveLength(2)
     expect(within(page).getByText('第二个项目')).toBeTruthy()
@@ -185,13 +186,34 @@ describe('project showcases', () => {
     expect(texts[1]).toEqual(texts[0])
   })
 
-  it.each([first, second])('$title: shows a refused list as its toast, with only the footer', async (s) => {
-    answer('get', s.server, refused('服务暂不可用'))
+  it.each([first, second])('$title: shows a refused first page as its toast and "加载失败，点击重试", which asks again', async (s) => {
+    const { seen } = servePages('get', s.server, 2, (i) => project({ id: i, name: `项目${i}` }), (n) => (n === 1 ? '服务暂不可用' : null))
     await launch(`/${s.list}`)
     const page = await drawn(s.list)
     await findToast('服务暂不可用')
     expect(cells(page)).toHaveLength(0)
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    expect(within(page).queryByText('加载中...')).toBeNull()
+    expect(isLoading()).toBe(false)
+    await fireEvent.click(within(page).getByRole('button', { name: '加载失败，点击重试' }))
+    await waitFor(() => expect(cells(page)).toHaveLength(2))
     expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([first, second])('$title: reaches every one of 45 projects through a page at each bottom-reach', async (s) => {
+    const { pagesAsked } = servePages('get', s.server, 45, (i) => project({ id: i, name: `项目${i}` }))
+    const app = await launch(`/${s.list}`)
+    const page = await drawn(s.list)
+    for (const shown of [20, 40]) {
+      await waitFor(() => expect(cells(page)).toHaveLength(shown))
+      expect(within(page).queryByText('没有更多了')).toBeNull()
+      await reachBottom(app)
+    }
+    await waitFor(() => expect(cells(page)).toHaveLength(45))
+    expect(within(cells(page)[44]).getByText('项目45')).toBeTruthy()
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(pagesAsked()).toEqual(['1', '2', '3'])
   })
 
   it.each([

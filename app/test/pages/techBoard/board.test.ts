@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fireEvent, waitFor, within } from '@testing-library/vue'
 import { drawn, findToast, launch, quietHome, settle, signIn } from '../../support/app'
-import { answer, ok, refused, type Recorded } from '../../support/server'
+import { answer, http, HttpResponse, ok, refused, server, type Recorded } from '../../support/server'
+import { reachBottom, servePages } from '../shared/pages'
 import { isLoading } from '../../../src/shell/ui'
 import { brokenRecordText } from '../../../src/common/passedRecord'
 import { navigateTo } from '../../../src/shell/navigation'
@@ -74,7 +75,7 @@ describe('technology board list', () => {
     const { lists, dicts, page, stack } = await openList(b, [post(), post({ id: 12, title: '第二条', industry: '100' })])
     expect(page.querySelector('.title-bar h1')?.textContent).toBe(b.name)
     expect(lists).toHaveLength(1)
-    expect(lists[0].url.search).toBe('')
+    expect(lists[0].url.search).toBe('?pageNum=1&pageSize=20')
     expect(dicts.map((d) => d.url.searchParams.get('dictType'))).toEqual(['ov_industry_type'])
     expect(isLoading()).toBe(false)
     expect(industries(page)).toEqual(['AI(人工智能)', '软件和信息服务'])
@@ -165,6 +166,72 @@ describe('technology board list', () => {
     expect(detail.querySelector('b, img')).toBeNull()
   })
 
+  it.each(boards)('$name: reaches all 116 rows through a page at each bottom-reach, and only then says "没有更多了"', async (b) => {
+    const { pagesAsked } = servePages('get', `${b.server}/list`, 116, (i) => post({ id: i, title: `第${i}条` }))
+    answer('get', '/app/dict/data/list', ok({ dictDataList: industryTypes }))
+    const app = await launch(`/${b.list}`)
+    const page = await drawn(b.list)
+    for (let shown = 20; shown < 116; shown += 20) {
+      await waitFor(() => expect(cells(page)).toHaveLength(shown))
+      expect(within(page).queryByText('没有更多了')).toBeNull()
+      await reachBottom(app)
+    }
+    await waitFor(() => expect(cells(page)).toHaveLength(116))
+    expect(within(cells(page)[115]).getByText('第116条')).toBeTruthy()
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    await reachBottom(app)
+    expect(pagesAsked()).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
+  it.each([
+    ['a refusal', () => void 0, '列表服务不可用'],
+    ['no answer at all', () => server.use(http.get('*/app/technologypurchase/list', () => HttpResponse.error(), { once: true })), '网络异常，请稍后重试'],
+  ])('after %s of the first page shows "加载失败，点击重试", with no spinner, and a tap asks again', async (_, fail, message) => {
+    const refusal = message === '列表服务不可用'
+    const { seen } = servePages('get', '/app/technologypurchase/list', 3, (i) => post({ id: i, title: `第${i}条` }), (n) => (refusal && n === 1 ? message : null))
+    fail()
+    answer('get', '/app/dict/data/list', ok({ dictDataList: industryTypes }))
+    await launch(`/${purchase.list}`)
+    const page = await drawn(purchase.list)
+    await findToast(message)
+    expect(cells(page)).toHaveLength(0)
+    expect(within(page).queryByText('加载中...')).toBeNull()
+    expect(within(page).queryByText('没有更多了')).toBeNull()
+    expect(isLoading()).toBe(false)
+
+    await fireEvent.click(within(page).getByRole('button', { name: '加载失败，点击重试' }))
+    // The dictionary, never asked for while the list was missing, comes with it.
+    await waitFor(() => expect(industries(page)).toEqual(['AI(人工智能)', 'AI(人工智能)', 'AI(人工智能)']))
+    expect(within(page).getByText('没有更多了')).toBeTruthy()
+    expect(seen.length).toBe(refusal ? 2 : 1)
+  })
+
+  it('asks again for a later page that failed, and shows a row pushed on by a new publish once', async () => {
+    let rows = Array.from({ length: 30 }, (_, i) => post({ id: 30 - i, title: `第${30 - i}条` }))
+    let failSecond = true
+    answer('get', '/app/technologytransfer/list', (req) => {
+      const n = Number(req.url.searchParams.get('pageNum'))
+      if (n === 2 && failSecond) {
+        failSecond = false
+        // Meanwhile somebody publishes: every older row moves one place on.
+        rows = [post({ id: 31, title: '第31条' }), ...rows]
+        return refused('列表服务繁忙')
+      }
+      return ok({ rows: rows.slice((n - 1) * 20, n * 20), total: rows.length })
+    })
+    answer('get', '/app/dict/data/list', ok({ dictDataList: industryTypes }))
+    const app = await launch(`/${transfer.list}`)
+    const page = await drawn(transfer.list)
+    await waitFor(() => expect(cells(page)).toHaveLength(20))
+    await reachBottom(app)
+    await findToast('列表服务繁忙')
+    expect(within(page).getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy()
+    await reachBottom(app)
+    await waitFor(() => expect(within(page).getByText('没有更多了')).toBeTruthy())
+    const titles = cells(page).map((c) => c.querySelector('.board-cell__title')?.textContent)
+    expect(titles).toEqual(Array.from({ length: 30 }, (_, i) => `第${30 - i}条`))
+  })
+
   it('shows an empty detail page with a short message for a broken record', async () => {
     await launch(`/${transfer.detail}?data=%7Bnot-json`)
     const page = await drawn(transfer.detail)
@@ -238,17 +305,18 @@ describe('technology board publish', () => {
     expect(within(sheet()).getByText('电子')).toBeTruthy()
   })
 
+  // Each board names its own sections in its messages; the contact and industry ones are shared.
   it.each([
-    ['nothing', {}, '请输入业务说明'],
-    ['only a brief description', { brief: '说明' }, '请输入具体要求'],
-    ['no title', { brief: '说明', detailed: '要求' }, '请输入求购标题'],
-    ['no contact name', { brief: '说明', detailed: '要求', title: '标题' }, '请输入联系人姓名'],
-    ['no mobile number', { brief: '说明', detailed: '要求', title: '标题', name: '赵强' }, '请输入联系人手机号'],
-    ['a landline', { ...full, phone: '01062345678' }, '请输入正确的手机号'],
-    ['a short mobile number', { ...full, phone: '1373333444' }, '请输入正确的手机号'],
-    ['every field but no industry', full, '请选择所属行业'],
-  ])('with %s stops at the first failing rule and sends nothing', async (_, values, message) => {
-    for (const b of boards) {
+    ['nothing', {}, '请输入业务说明', '请输入技术简要说明'],
+    ['only a brief description', { brief: '说明' }, '请输入具体要求', '请输入技术详细说明'],
+    ['no title', { brief: '说明', detailed: '要求' }, '请输入求购标题', '请输入技术标题'],
+    ['no contact name', { brief: '说明', detailed: '要求', title: '标题' }, '请输入联系人姓名', '请输入联系人姓名'],
+    ['no mobile number', { brief: '说明', detailed: '要求', title: '标题', name: '赵强' }, '请输入联系人手机号', '请输入联系人手机号'],
+    ['a landline', { ...full, phone: '01062345678' }, '请输入正确的手机号', '请输入正确的手机号'],
+    ['a short mobile number', { ...full, phone: '1373333444' }, '请输入正确的手机号', '请输入正确的手机号'],
+    ['every field but no industry', full, '请选择所属行业', '请选择所属行业'],
+  ])('with %s stops at the first failing rule and sends nothing', async (_, values, purchaseMessage, transferMessage) => {
+    for (const [b, message] of [[purchase, purchaseMessage], [transfer, transferMessage]] as const) {
       const sent = answer('post', `${b.server}/publish`, ok())
       const { page } = await openRelease(b)
       await fill(page, values)
@@ -304,6 +372,7 @@ describe('technology board publish', () => {
   })
 
   it('keeps every input and stays on a refused publish, and lets the user try again', async () => {
+    signIn()
     let refuse = true
     const sent = answer('post', '/app/technologytransfer/publish', () => (refuse ? refused('请先登录', 401) : ok()))
     const { page } = await openRelease(transfer)

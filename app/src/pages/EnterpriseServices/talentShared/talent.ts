@@ -1,4 +1,4 @@
-/** A talent of the board: no source fills the lists yet, so they start and stay empty. */
+/** A talent of the talent list: no source fills it yet, so it stays empty (the board lists job openings). */
 export interface TalentRow {
   avitorUrl: string
   name: string

@@ -27,11 +27,17 @@ export function chooseRepairTime(w: RepairWindow, end: 'start' | 'end', picked: 
   return { window: { ...w, endS: picked, endDate: windowLabel(picked) }, refused: null }
 }
 
-export interface RepairParams {
+export type RepairParams = {
   adress: string
   phone: string
   username: string
   decs?: string
+}
+
+/** The window of a stored report ("YYYY-MM-DD HH:mm:ss" ends). */
+export const storedWindow = (startS: string, endS: string): RepairWindow => {
+  const [start, end] = [startS.slice(0, 16), endS.slice(0, 16)]
+  return { startS: start, endS: end, startDate: windowLabel(start), endDate: windowLabel(end) }
 }
 
 const blank = (v: string | undefined) => (v ?? '').trim() === ''

@@ -1,4 +1,4 @@
-// The park's paid service packages, the fixed subsidy, and the running total.
+// The park's paid service packages, the subsidy, and the running total and payable amount.
 
 export interface ServicePackage {
   label: string
@@ -22,3 +22,9 @@ export const servicePackages = (): ServicePackage[] => [
 
 export const totalOf = (selected: readonly Pick<ServicePackage, 'priceS'>[]): number =>
   selected.reduce((sum, p) => sum + Number(p.priceS), 0)
+
+/** The subsidy taken off a total: never more than the total itself. */
+export const subsidyOf = (total: number): number => Math.min(subsidy, total)
+
+/** What is paid: nothing below zero, also with nothing selected. */
+export const payableOf = (total: number): number => total - subsidyOf(total)

@@ -1,0 +1,2 @@
+export { default as SignInNotice } from './SignInNotice.vue'
+export type { SignInNoticeKind } from './types'
