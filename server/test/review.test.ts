@@ -3,10 +3,14 @@ import { backends, bearer, startServer, storedUrl, type TestServer, staffToken }
 
 const basics = { serviceType: '10', address: '海淀区中关村大街1号', contactsUserPhone: '13711112222', contactsUserName: '王芳', startDate: '2027-07-01 09:00:00', endDate: '2027-07-01 18:00:00', remark: '' };
 
+// Bookings may start at most 90 days ahead and never in the past: a week from today.
+const ahead = new Date(Date.now() + 7 * 86_400_000);
+const bookingDay = `${ahead.getFullYear()}-${String(ahead.getMonth() + 1).padStart(2, '0')}-${String(ahead.getDate()).padStart(2, '0')}`;
+
 /** One application of every kind, as the app's pages send them. */
 const APPLICATIONS: [kind: string, url: string, body: object][] = [
   ['parkEntry', '/app/park/apply', { contactMan: '王芳', contactMobile: '13711112222', companyName: '星河科技', companyNature: '20', companyType: '40', companyCapital: '20', companyPeople: '25', area: '300', summary: '', parkId: '1' }],
-  ['facilityBooking', '/app/park/facility/book', { facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: '2027-03-01 09:00:00', endDate: '2027-03-01 11:00:00', companyName: '星河科技', username: '王芳', userphone: '13711112222' }],
+  ['facilityBooking', '/app/park/facility/book', { facilityName: '洽谈室', parkName: 'Brennik孵化器', startDate: `${bookingDay} 09:00:00`, endDate: `${bookingDay} 11:00:00`, companyName: '星河科技', username: '王芳', userphone: '13711112222' }],
   ['repairReport', '/app/park/repair/report', { adress: 'C座208', phone: '13711112222', username: '王芳', decs: '空调不制冷', startS: '2027-03-02 09:00:00', endS: '2027-03-02 10:00:00' }],
   ['serviceApply', '/app/park/service/apply', { packages: ['云上法务', '科技成果'] }],
   ['basicBusinessAgent', '/app/basicsbusinessagent/apply', basics],
