@@ -28,8 +28,11 @@ describe.each(backends)('moderation, audit log and export ($name)', (backend) =>
     expect((await post('/app/forum/message', { forumId: '1', content: '广告：低价代办' }, user)).code).toBe(0);
     const messages = async () => ((await get('/app/forum/detail?id=1')).json().forum.forumMessageList as { id: number; content: string }[]);
     const spam = (await messages()).find((m) => m.content === '广告：低价代办')!;
+    const total = async () => (await get('/app/forum/detail?id=1')).json().forum.forumMessageTotal as number;
+    const before = await total();
     expect((await post('/console/api/moderation/hide', { type: 'message', id: String(spam.id), hidden: true }, staff)).code).toBe(0);
     expect((await messages()).map((m) => m.id)).not.toContain(spam.id);
+    expect(await total()).toBe(before - 1);
     expect((await post('/app/forum/message/praise', { forumId: '1', forumMessageId: String(spam.id) }, user)).code).toBe(400);
     const listed = (await get('/console/api/moderation/list?type=message', staff)).json().rows as { id: number; hidden: boolean }[];
     expect(listed.find((m) => m.id === spam.id)?.hidden).toBe(true);

@@ -59,7 +59,8 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
       .limit(limit)
       .offset(offset)
       .execute();
-    const messageTotal = await countOf(db.selectFrom('forumMessages').where('forumId', '=', forum.id));
+    // Counted as listed: a message the staff hid is neither shown nor counted.
+    const messageTotal = await countOf(db.selectFrom('forumMessages').where('forumId', '=', forum.id).where('hidden', '=', 0));
     const { lecturerId: _omit, ...rest } = forum;
     return ok({
       forum: {
