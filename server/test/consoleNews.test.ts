@@ -41,9 +41,10 @@ describe.each(backends)('news written in the console ($name)', (backend) => {
 
   it.each([
     ['a script', '<p>通知</p><script>alert(1)</script>', '<p>通知</p>'],
-    ['an event handler and a script address', '<p onclick="x()">看<a href="javascript:alert(1)">这里</a></p><img src="x" onerror="alert(1)">', '<p>看<a target="_blank" rel="noopener noreferrer">这里</a></p><img src="x" />'],
+    ['an event handler and a script address', '<p onclick="x()">看<a href="javascript:alert(1)">这里</a></p><img src="/files/AAAAAAAAAAAAAAAAAAAA1.pdf" onerror="alert(1)">', '<p>看<a target="_blank" rel="noopener noreferrer">这里</a></p><img src="/files/AAAAAAAAAAAAAAAAAAAA1.pdf" />'],
     ['a frame and a style', '<iframe src="https://evil.example"></iframe><p style="position:fixed">文</p>', '<p>文</p>'],
-    ['a kept link and picture', '<p><a href="https://www.orvessa.cn/a">详情</a></p><img src="https://www.orvessa.cn/p.png" alt="图">', '<p><a href="https://www.orvessa.cn/a" target="_blank" rel="noopener noreferrer">详情</a></p><img src="https://www.orvessa.cn/p.png" alt="图" />'],
+    ['a kept link and a picture of this server', '<p><a href="https://www.orvessa.cn/a">详情</a></p><img src="http://localhost/files/AAAAAAAAAAAAAAAAAAAA2.pdf" alt="图">', '<p><a href="https://www.orvessa.cn/a" target="_blank" rel="noopener noreferrer">详情</a></p><img src="http://localhost/files/AAAAAAAAAAAAAAAAAAAA2.pdf" alt="图" />'],
+    ['pictures fetched from elsewhere', '<p>图</p><img src="https://www.orvessa.cn/p.png"><img src="https://evil.example/files/AAAAAAAAAAAAAAAAAAAA2.png"><img src="x">', '<p>图</p>'],
   ])('stores the body sanitised: %s', async (_, content, stored) => {
     const { id } = await post('/console/api/news/save', { title: '安全测试', content });
     const row = await s.db.selectFrom('news').select('content').where('id', '=', id).executeTakeFirstOrThrow();

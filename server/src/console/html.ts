@@ -14,8 +14,12 @@ const OPTIONS: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 };
 
-export function sanitizeNewsHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim();
+/**
+ * `ownPicture` tells a picture of this server's files: any other is dropped, so that opening an
+ * article never has every reader's phone fetch from a site the park does not run.
+ */
+export function sanitizeNewsHtml(html: string, ownPicture: (src: string) => boolean = () => false): string {
+  return sanitizeHtml(html, { ...OPTIONS, exclusiveFilter: (frame) => frame.tag === 'img' && !ownPicture(frame.attribs.src ?? '') }).trim();
 }
 
 /** The body as plain text, to tell a body with nothing in it from a short one. */

@@ -8,6 +8,7 @@ import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import { MAX_NESTING, nestingDepth, sanitizeNewsHtml, visibleText } from './html.ts';
 import type { ConsoleContext } from './index.ts';
+import { storedNameOf } from '../http/fields.ts';
 
 export const NEWS_STATES = { '10': '草稿', '20': '已发布', '30': '已撤回' } as const;
 const DRAFT = '10';
@@ -15,7 +16,7 @@ const WITHDRAWN = '30';
 
 const idBody = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) });
 
-export default async function consoleNewsRoutes(app: FastifyInstance, { db, allow, storedFile }: ConsoleContext) {
+export default async function consoleNewsRoutes(app: FastifyInstance, { db, config, allow, storedFile }: ConsoleContext) {
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
@@ -48,7 +49,8 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, allo
       const operator = currentOperator(request);
       const b = request.body;
       if (nestingDepth(b.content) > MAX_NESTING) throw new ApiError(400, `新闻内容的层级过深（最多${MAX_NESTING}层），请简化排版`, 'content');
-      const content = sanitizeNewsHtml(b.content);
+      const origins = [config.publicUrl, `${request.protocol}://${request.host}`];
+      const content = sanitizeNewsHtml(b.content, (src) => storedNameOf(src, origins) !== undefined);
       if (!visibleText(content) && !/<img\s/i.test(content)) throw new ApiError(400, '新闻内容不能为空', 'content');
       const picUrl = (b.picUrl ?? '').trim();
       const fields = { title: b.title.trim(), content, picUrl: picUrl ? await storedFile(request, 'picUrl', '封面图片', picUrl) : '', updatedAt: nowText() };
