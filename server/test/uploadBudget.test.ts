@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ByteBudget } from '../src/files/byteBudget.ts';
-import { backends, rowCount, startServer, type TestServer } from './support/harness.ts';
+import { sql } from 'kysely';
+import { FileStore } from '../src/files/storage.ts';
+import { sweepUnnamedUploads } from '../src/files/sweep.ts';
+import { backends, rowCount, startServer, storedUrl, type TestServer } from './support/harness.ts';
 
 // How much one address may store: an anonymous client must not fill the disk.
 
@@ -60,5 +63,39 @@ describe.each(backends)('uploads from one address on $name', (backend) => {
   it('holds for uploads sent at once', async () => {
     const codes = await Promise.all(Array.from({ length: 6 }, () => upload('10.30.0.3').then((r) => r.statusCode)));
     expect(codes.filter((c) => c === 200)).toHaveLength(3);
+  });
+});
+
+describe.each(backends)('uploads no record names, on $name', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backend);
+  });
+  afterAll(() => s.close());
+
+  it('go after a day; those an application, a news body or a lecture names stay, and so do young ones', async () => {
+    const stored = async (age: 'old' | 'young') => {
+      const url = (await s.app.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: `10.31.0.${age === 'old' ? 1 : 2}`, ...pdf(1000) })).json().url as string;
+      const name = url.split('/').pop()!;
+      if (age === 'old') await s.db.updateTable('uploads').set({ createdAt: '2025-01-01 00:00:00' }).where('storedName', '=', name).execute();
+      return { url, name };
+    };
+    const [inApplication, inNews, inLecture, unnamed, young] = [await stored('old'), await stored('old'), await stored('old'), await stored('old'), await stored('young')];
+    const token = await s.signIn();
+    const apply = await s.app.inject({
+      method: 'POST', url: '/app/patent/change/apply', headers: { authorization: `Bearer ${token}` },
+      payload: { patentId: '1', companyName: '星河科技', jobPeopleNum: '1', seniorEngineerNum: '1', mechanicNum: '1', financeReport: inApplication.url, enterpriseQualification: storedUrl(2) },
+    });
+    expect(apply.json().code, apply.body).toBe(0);
+    await sql`update news set content = ${`<p>图</p><img src="/files/${inNews.name}">`} where id = (select min(id) from news)`.execute(s.db);
+    await sql`update forums set forum_video = ${inLecture.url} where id = (select min(id) from forums)`.execute(s.db);
+
+    const gone = await sweepUnnamedUploads(s.db, new FileStore(s.config.dataDir));
+    expect(gone).toEqual([unnamed.name]);
+    const left = (await s.db.selectFrom('uploads').select('storedName').execute()).map((u) => u.storedName);
+    expect(left).toEqual(expect.arrayContaining([inApplication.name, inNews.name, inLecture.name, young.name]));
+    expect(left).not.toContain(unnamed.name);
+    expect((await s.app.inject({ url: `/files/${unnamed.name}` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/files/${inApplication.name}` })).statusCode).toBe(200);
   });
 });

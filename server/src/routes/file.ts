@@ -9,6 +9,7 @@ import { hashToken } from '../accounts/tokens.ts';
 import { bearerToken } from '../http/auth.ts';
 import { ByteBudget } from '../files/byteBudget.ts';
 import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
+import { sweepUnnamedUploads } from '../files/sweep.ts';
 import { STORED_NAME } from '../files/storage.ts';
 import { typed } from './shared.ts';
 
@@ -31,8 +32,15 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   });
 
   // Files no record names (a crash between storing and recording) go at start and daily.
-  const sweep = () =>
-    files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+  // Recorded uploads that no form sent within a day go too.
+  const sweep = async () => {
+    await files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+    const gone = await sweepUnnamedUploads(db, files).catch((err: unknown) => {
+      app.log.error({ err }, 'sweeping unnamed uploads failed');
+      return [];
+    });
+    if (gone.length > 0) app.log.info({ count: gone.length }, 'removed uploads that no record names');
+  };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();

@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import { type Db, openDb } from '../../src/db/index.ts';
+import { nowText } from '../../src/http/time.ts';
 import type { Database } from '../../src/db/types.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { seedIfEmpty } from '../../src/db/seed/index.ts';
@@ -80,7 +81,8 @@ export async function startServer(backend: Backend, env: Record<string, string> 
   for (let n = 0; n <= STORED_FIXTURES; n++) {
     const storedName = storedUrl(n).split('/').pop()!;
     await files.writeOwn(storedName, '%PDF-1.4 fixture');
-    await db.insertInto('uploads').values({ storedName, originalName: `文件${n}.pdf`, mime: 'application/pdf', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
+    // Just uploaded, as far as the daily sweep of uploads no record names can tell.
+    await db.insertInto('uploads').values({ storedName, originalName: `文件${n}.pdf`, mime: 'application/pdf', size: 16, createdAt: nowText() }).execute();
   }
   const app = await buildApp({ config, db, logger: false });
 
