@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
-import { expect, onScreen, openApp, signInDemo, test, top } from './support/app'
+import { expect, onScreen, openApp, signInAs, test, top } from './support/app'
 import { consoleAdmin } from './support/env'
 
 /**
@@ -56,7 +56,9 @@ test('a booking the park confirms reaches the user as a message and shows confir
   const company = { companyName: '青岚运动科技有限公司', contactName: '赵磊', contactPhone: '13566667777' }
   const note = '请提前十分钟到场，携带球鞋'
 
-  const user = await signInDemo(page)
+  // An account of its own: other flows' moves send the demo account messages too.
+  const mobile = '13600006601'
+  const user = await signInAs(page, mobile, 'Flow2026own')
   // The company kept in "我的企业": the booking form sent with it has nothing new to offer keeping.
   const kept = await page.request.post('/app/my/company', { headers: { authorization: `Bearer ${String(user.token)}` }, data: company })
   expect(((await kept.json()) as { code: number }).code).toBe(0)
@@ -96,7 +98,7 @@ test('a booking the park confirms reaches the user as a message and shows confir
   // An operator confirms it with a note.
   const desk = await signInConsole(browser)
   await desk.getByRole('button', { name: /公共设施预约/ }).click()
-  const pending = desk.getByRole('row', { name: /足球场/ })
+  const pending = desk.getByRole('row', { name: /足球场/ }).filter({ hasText: mobile })
   await expect(pending.getByText('待确认')).toBeVisible()
   await pending.getByRole('button', { name: '处理' }).click()
   await desk.getByRole('button', { name: '改为“已确认”' }).click()

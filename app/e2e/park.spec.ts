@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, onScreen, openApp, signInDemo, test, top } from './support/app'
+import { expect, onScreen, openApp, signInAs, signInDemo, test, top } from './support/app'
 import { consoleAdmin } from './support/env'
 
 /** No serious or critical accessibility finding on the page as it stands (the shell's title bar is judged with the shell). */
@@ -70,18 +70,6 @@ async function declineOffer(page: Page, next: string): Promise<void> {
   if (await offer.isVisible()) await offer.getByRole('button', { name: '不用了' }).click()
 }
 
-async function signInAs(page: Page, mobile: string, password: string): Promise<void> {
-  await page.request.post('/app/register', { data: { phonenumber: mobile, password, email: `${mobile}@example.com` } })
-  const res = await page.request.post('/app/login', { data: { loginName: mobile, password } })
-  const body = (await res.json()) as { code: number; msg: string; userInfo: Record<string, unknown> }
-  expect(body.code, body.msg).toBe(0)
-  await page.addInitScript((u) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v))
-    put('ovUserInfo', u)
-    put('ov_username', u.loginName)
-    put(`${String(u.loginName)}.token`, u.token)
-  }, body.userInfo)
-}
 
 test('park tab: page through the parks to the end, apply to one, and land back on the list', async ({ page }) => {
   const csp = cspRefusals(page)

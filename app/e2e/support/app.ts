@@ -33,5 +33,20 @@ export async function signInDemo(page: Page): Promise<Record<string, unknown>> {
   return user
 }
 
+/** Registers `mobile` (once: a second registration is refused, the account stays) and signs it in as signInDemo does. */
+export async function signInAs(page: Page, mobile: string, password: string): Promise<Record<string, unknown>> {
+  await page.request.post('/app/register', { data: { phonenumber: mobile, password, email: `${mobile}@example.com` } })
+  const res = await page.request.post('/app/login', { data: { loginName: mobile, password } })
+  const body = (await res.json()) as { code: number; msg: string; userInfo: Record<string, unknown> }
+  expect(body.code, body.msg).toBe(0)
+  await page.addInitScript((u) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v))
+    put('ovUserInfo', u)
+    put('ov_username', u.loginName)
+    put(`${String(u.loginName)}.token`, u.token)
+  }, body.userInfo)
+  return body.userInfo
+}
+
 export const test = base
 export { expect, demo }
