@@ -205,8 +205,10 @@ describe.each(backends)('write limits on $name', (backend) => {
     const codes = [];
     for (const token of [carol, carol, carol, dave, dave, dave]) codes.push((await publish(token, '10.9.2.1')).json().code);
     expect(codes).toEqual([0, 0, 0, 0, 0, 429]);
-    // The same users from another client still have budget.
-    expect((await publish(dave, '10.9.2.2')).json().code).toBe(0);
+    // Another client's address has budget of its own. (Dave's refused third write was one his own
+    // budget let through, so it counts there: a write is weighed against the user's budget first.)
+    const erin = await s.register('13500000016');
+    expect((await publish(erin, '10.9.2.2')).json().code).toBe(0);
   });
 
   it('applies to a route added later, as does the refusal of control characters', async () => {

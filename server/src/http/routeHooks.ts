@@ -40,8 +40,12 @@ export async function installRouteHooks(app: FastifyInstance, { db, config }: Ap
       return user ? `user:${user.id}` : `anon:${req.ip}`;
     },
   });
+  // Colleagues share their office's address: a signed-in write meets its user's budget first, and
+  // only one that budget let through counts against the address, so that a user over their own
+  // limit uses up nothing of the others'. A write without a token meets the address first.
   const writeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const limit of [perAddress, perUser]) {
+    const signedIn = (await userOfRequest(db, request)) !== undefined;
+    for (const limit of signedIn ? [perUser, perAddress] : [perAddress, perUser]) {
       const state = await limit(request);
       if (!state.isAllowed && state.isExceeded) {
         reply.header('retry-after', state.ttlInSeconds);
