@@ -20,7 +20,8 @@ async function open(link = '/pages/my/applications') {
 }
 
 const titles = (p: ReturnType<typeof within>) => p.queryAllByRole('listitem').map((li: HTMLElement) => li.querySelector('.applications__title')?.textContent)
-const foot = (p: ReturnType<typeof within>) => p.getByRole('status').textContent?.trim()
+/** What the foot of the list says. */
+const foot = (p: ReturnType<typeof within>) => ['加载中...', '加载失败，点击重试', '加载更多', '没有更多了'].find((text) => p.queryByText(text) !== null)
 
 describe('my applications', () => {
   it('pages in every application the server counts, and only then says there are no more', async () => {
