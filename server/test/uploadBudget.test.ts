@@ -61,7 +61,8 @@ describe.each(backends)('uploads from one address on $name', (backend) => {
   });
 
   it('holds for uploads sent at once', async () => {
-    const codes = await Promise.all(Array.from({ length: 6 }, () => upload('10.30.0.3').then((r) => r.statusCode)));
+    // Files as large as an upload may be: what each holds is what it takes, whichever finishes first.
+    const codes = await Promise.all(Array.from({ length: 6 }, () => upload('10.30.0.3', 4096).then((r) => r.statusCode)));
     expect(codes.filter((c) => c === 200)).toHaveLength(3);
   });
 });

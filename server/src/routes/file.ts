@@ -32,21 +32,31 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   });
 
   // Files no record names (a crash between storing and recording) go at start and daily.
-  // Recorded uploads that no form sent within a day go too.
-  const sweep = async () => {
-    await files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+  const sweep = () =>
+    files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+  // Recorded uploads that no form sent within a day go an hour after start and daily: finding them
+  // reads every table, work the start itself need not wait for.
+  const sweepUnnamed = async () => {
     const gone = await sweepUnnamedUploads(db, files).catch((err: unknown) => {
       app.log.error({ err }, 'sweeping unnamed uploads failed');
       return [];
     });
     if (gone.length > 0) app.log.info({ count: gone.length }, 'removed uploads that no record names');
   };
-  let timer: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
     await sweep();
-    timer = setInterval(() => void sweep(), 24 * 3_600_000).unref();
+    timers.push(setInterval(() => void sweep(), 24 * 3_600_000).unref());
+    timers.push(
+      setTimeout(() => {
+        void sweepUnnamed();
+        timers.push(setInterval(() => void sweepUnnamed(), 24 * 3_600_000).unref());
+      }, 3_600_000).unref(),
+    );
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+  });
 
   // Uploads need no token (the pages send none), so each address gets a budget of its own instead of the write limits.
   const uploadLimit = { writeLimit: false as const, rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } };
