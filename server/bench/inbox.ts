@@ -14,6 +14,7 @@ import { type Db, openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
+import { fillerFor } from './fill.ts';
 import { startCluster } from './postgres.ts';
 import { report, table } from './results.ts';
 
@@ -32,20 +33,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 function timeText(): string {
   const d = new Date(Date.UTC(2024, 0, 1) + Math.floor(random() * 3 * 365 * 86_400_000));
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
-
-/** A value for every required column the bench does not set itself, by the column's type. */
-async function fillerFor(db: Db, tableName: string): Promise<Record<string, unknown>> {
-  const tables = await db.introspection.getTables();
-  const found = tables.find((t) => t.name === tableName);
-  if (!found) throw new Error(`no table ${tableName}`);
-  const row: Record<string, unknown> = {};
-  for (const c of found.columns) {
-    if (c.isNullable || c.hasDefaultValue || c.isAutoIncrementing || c.name === 'id') continue;
-    // Columns that refer to other records point at the seed's first one.
-    row[c.name] = /int|real|numeric|double|float/i.test(c.dataType) ? 1 : 'x';
-  }
-  return row;
 }
 
 async function fill(db: Db): Promise<void> {
