@@ -7,7 +7,12 @@ import { chromiumPath, e2eEnv } from './e2e/support/env'
 
 // One reference server on a fresh database per run, serving the built app.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
-const port = Number(process.env.E2E_PORT ?? 18080)
+// On E2E_PORT when it is set; otherwise the server takes a free port (PORT=0) and prints it, Playwright
+// reads it from that line into E2E_PORT, and the workers, started after it with the runner's environment,
+// load this file again with it set. So no taken port can fail a run.
+const fixedPort = process.env.E2E_PORT
+const port = Number(fixedPort ?? 0)
+const listening = /running at http:\/\/127\.0\.0\.1:(?<e2e_port>\d+)/
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
 export default defineConfig({
@@ -31,7 +36,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/src/main.ts',
     cwd: repo,
-    url: `http://127.0.0.1:${port}/`,
+    ...(fixedPort ? { url: `http://127.0.0.1:${port}/` } : { wait: { stdout: listening } }),
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'pipe',

@@ -11,27 +11,38 @@ import { expect, test, top } from './support/app'
 // build under it or take it away, on the same origin the worker was installed from.
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const repo = resolve(appDir, '..')
-const port = Number(process.env.E2E_PORT ?? 18080) + 1
-const origin = `http://127.0.0.1:${port}`
 const NEW_FOOTER = 'Orvessa 新版本已上线'
 
 class SiteServer {
   private child: ChildProcess | null = null
+  /** The server's own origin, on a free port it took itself; it stays the same after stop(). */
+  origin = ''
   constructor(readonly dist: string) {}
 
   async start(): Promise<void> {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-pwa-data-'))
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repo,
-      env: { ...process.env, ...e2eEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: this.dist },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...e2eEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: this.dist },
+      stdio: ['ignore', 'pipe', 'inherit'],
     })
-    for (let i = 0; i < 300; i++) {
-      if (this.child.exitCode !== null) throw new Error(`server stopped with ${this.child.exitCode}`)
-      if (await fetch(`${origin}/`).then((r) => r.ok, () => false)) return
-      await new Promise((r) => setTimeout(r, 100))
-    }
-    throw new Error('server did not start')
+    this.child = child
+    // It prints its address once it listens.
+    this.origin = await new Promise<string>((done, fail) => {
+      let output = ''
+      const listening = (chunk: Buffer) => {
+        output += chunk.toString()
+        const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+        if (!m) return
+        child.stdout!.off('data', listening)
+        child.off('exit', stopped)
+        child.stdout!.resume()
+        done(m[1])
+      }
+      const stopped = (code: number | null) => fail(new Error(`server stopped with ${code} before listening:\n${output}`))
+      child.stdout!.on('data', listening)
+      child.once('exit', stopped)
+    })
   }
 
   async stop(): Promise<void> {
@@ -45,7 +56,7 @@ class SiteServer {
 }
 
 /** Lets the first worker install, then opens the app again under its control. */
-async function installWorker(page: Page): Promise<void> {
+async function installWorker(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`)
   await expect(top(page)).toBeVisible()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -93,7 +104,7 @@ test('a new deployment is offered as 更新提示 and runs once confirmed', asyn
   server = new SiteServer(site)
   await server.start()
 
-  await installWorker(page)
+  await installWorker(page, server.origin)
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByText('Orvessa企业孵化器 · 产业园区服务平台')).toBeVisible()
 
@@ -116,7 +127,7 @@ test('a deployment that cannot be downloaded is reported as 提示, and 确定 t
   cpSync(distDir, site, { recursive: true })
   server = new SiteServer(site)
   await server.start()
-  await installWorker(page)
+  await installWorker(page, server.origin)
 
   const next = await nextBuild
   rmSync(site, { recursive: true })
@@ -140,7 +151,7 @@ test('a deployment that cannot be downloaded is reported as 提示, and 确定 t
 test('opens on the home tab without the server, and says the network failed', async ({ page }) => {
   server = new SiteServer(distDir)
   await server.start()
-  await installWorker(page)
+  await installWorker(page, server.origin)
   // The worker keeps the shell and pictures only: no server answer is in its caches.
   const cached = () =>
     page.evaluate(async () => {
@@ -161,7 +172,7 @@ test('opens on the home tab without the server, and says the network failed', as
 
   await server.stop()
   // Opened again from its icon, at the manifest's start address.
-  await page.goto(`${origin}/`)
+  await page.goto(`${server.origin}/`)
   await expect(page.locator('.page-host--active[data-page="pages/home/index"]')).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
