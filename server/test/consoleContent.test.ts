@@ -7,8 +7,10 @@ describe.each(backends)('other content in the console ($name)', (backend) => {
   beforeAll(async () => {
     s = await startServer(backend);
     staff = await staffToken(s);
-    // The media file the form names, as the upload route records it.
-    await s.db.insertInto('uploads').values({ storedName: storedUrl(1).replace('.pdf', '.mp3').split('/').pop()!, originalName: '媒体.mp3', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
+    // The media file the form names, as the upload route stores and records it.
+    const audio = storedUrl(1).replace('.pdf', '.mp3').split('/').pop()!;
+    await s.app.fileStore.writeOwn(audio, 'ID3\x04\x00 tagged audio');
+    await s.db.insertInto('uploads').values({ storedName: audio, originalName: '媒体.mp3', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
   });
   afterAll(() => s?.close());
 

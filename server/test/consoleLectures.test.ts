@@ -7,8 +7,10 @@ describe.each(backends)('lectures in the console ($name)', (backend) => {
   beforeAll(async () => {
     s = await startServer(backend);
     staff = await staffToken(s);
-    // The media file the form names, as the upload route records it.
-    await s.db.insertInto('uploads').values({ storedName: storedUrl(7).replace('.pdf', '.mp4').split('/').pop()!, originalName: '媒体.mp4', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
+    // The media file the form names, as the upload route stores and records it.
+    const video = storedUrl(7).replace('.pdf', '.mp4').split('/').pop()!;
+    await s.app.fileStore.writeOwn(video, '\x00\x00\x00\x18ftypmp42');
+    await s.db.insertInto('uploads').values({ storedName: video, originalName: '媒体.mp4', mime: 'application/octet-stream', size: 16, createdAt: '2025-01-01 00:00:00' }).execute();
   });
   afterAll(() => s?.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { AppContext } from '../context.ts';
 import { userOfRequest } from './auth.ts';
 import { ApiError, badField } from './envelope.ts';
+import { ourOrigins } from '../files/addresses.ts';
 import { STORED_FILE_FORMATS, storedNameOf, unsafeTextIn } from './fields.ts';
 import { labelOf, routeLabel } from './labels.ts';
 
@@ -27,8 +28,10 @@ const append = <T>(hooks: T | T[] | undefined, hook: T): T[] => [...(hooks === u
  * write limits on each POST under /app/, refusal of control characters in any input text,
  * and the check that a document field names a file this server stored.
  */
-export async function installRouteHooks(app: FastifyInstance, { db, config }: AppContext): Promise<void> {
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, TOO_OFTEN) });
+export async function installRouteHooks(app: FastifyInstance, { db, config, limits, files }: AppContext): Promise<void> {
+  // Counted in Redis when the instances share it; a budget Redis cannot answer for lets the request through.
+  const store = limits.requestStore;
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, TOO_OFTEN), ...(store ? { store } : {}) });
 
   // Two counters for one request: the plugin's own route hook would run only the first, so both are checked here.
   const perAddress = app.createRateLimit({ max: config.writesPerMinutePerAddress, timeWindow: 60_000, keyGenerator: (req) => `ip:${req.ip}` });
@@ -78,13 +81,17 @@ export async function installRouteHooks(app: FastifyInstance, { db, config }: Ap
     done(field === undefined ? undefined : badField(field, `${routeLabel(request, field)}含有不允许的字符`));
   });
 
-  /** A document is a file of our uploads table, named by a site-relative address or one of our own origin. */
+  /**
+   * A document is a file of our uploads table that the file store holds, named by a site-relative
+   * address or one on our own origin. The store is asked, not this process's disk: with a shared
+   * bucket every instance finds it; with DATA_DIR only the instance that holds the file does.
+   */
   async function assertStoredFile(request: FastifyRequest, field: string, value: string): Promise<void> {
-    const storedName = storedNameOf(value, [config.publicUrl, `${request.protocol}://${request.host}`]);
+    const storedName = storedNameOf(value, ourOrigins(config, request));
     const row = storedName
       ? await db.selectFrom('uploads').select('id').where('storedName', '=', storedName).executeTakeFirst()
       : undefined;
-    if (!row) throw badField(field, `${labelOf(field)}不是本站上传的文件，请重新上传`);
+    if (!row || !(await files.exists(storedName!))) throw badField(field, `${labelOf(field)}不是本站上传的文件，请重新上传`);
   }
   app.decorate('assertStoredFile', assertStoredFile);
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -7,14 +8,10 @@ import { nowText } from '../http/time.ts';
 import { extensionOf, FILE_KINDS, mimeOf } from '../files/kinds.ts';
 import { hashToken } from '../accounts/tokens.ts';
 import { bearerToken } from '../http/auth.ts';
-import { ByteBudget } from '../files/byteBudget.ts';
 import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { sweepUnnamedUploads } from '../files/sweep.ts';
-import { STORED_NAME } from '../files/storage.ts';
+import { type ByteRange, STORED_NAME } from '../files/storage.ts';
 import { typed } from './shared.ts';
-
-/** Stored files never change under their name; the route says who may keep them (sendFile's own header would say max-age=0). */
-const STORED = { cacheControl: false };
 
 /** The client's file name as display text: its last path part, without control characters. */
 function displayName(raw: string): string {
@@ -22,24 +19,26 @@ function displayName(raw: string): string {
   return base.slice(-200) || 'file';
 }
 
-export default async function fileRoutes(app: FastifyInstance, { db, files, config, media }: AppContext) {
+export default async function fileRoutes(app: FastifyInstance, { db, files, config, media, limits, locks }: AppContext) {
   const api = typed(app);
-  const snapshots = new Snapshotter(files.dir, config.ffmpegPath, {
+  const snapshots = new Snapshotter(files, config.ffmpegPath, {
     concurrency: config.snapshotConcurrency,
     queueMax: config.snapshotQueueMax,
     timeoutMs: config.snapshotTimeoutMs,
     maxPixels: config.snapshotMaxPixels,
   });
 
+  // Instances sharing one store sweep it one at a time; each machine's own disk is its own to sweep.
+  const sweepLock = files.kind === 's3' ? 'file-sweep' : `file-sweep:${os.hostname()}:${config.dataDir}`;
   // Files no record names (a crash between storing and recording) go at start and daily.
   const sweep = () =>
-    files.sweepOrphans(db).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
+    locks.ifFree(sweepLock, () => files.sweepOrphans(db)).catch((err: unknown) => app.log.error({ err }, 'sweeping unrecorded files failed'));
   // Recorded uploads that no form sent within a day go an hour after start and daily: finding them
   // reads every table, work the start itself need not wait for.
   const sweepUnnamed = async () => {
-    const gone = await sweepUnnamedUploads(db, files).catch((err: unknown) => {
+    let gone: string[] = [];
+    await locks.ifFree(sweepLock, async () => void (gone = await sweepUnnamedUploads(db, files))).catch((err: unknown) => {
       app.log.error({ err }, 'sweeping unnamed uploads failed');
-      return [];
     });
     if (gone.length > 0) app.log.info({ count: gone.length }, 'removed uploads that no record names');
   };
@@ -61,11 +60,12 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   // Uploads need no token (the pages send none), so each address gets a budget of its own instead of the write limits.
   const uploadLimit = { writeLimit: false as const, rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } };
   // And a bound on the bytes it stores, so that no address fills the disk.
-  const bytes = new ByteBudget(config.uploadBytesPerHour, config.uploadBytesPerDay);
+  // (In Redis when the instances share one; see limits/.)
+  const bytes = limits.uploadBytes;
   api.post('/app/file/upload', { config: uploadLimit }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
     // The largest file this upload may bring is reserved before it is read.
-    const reserved = bytes.reserve(request.ip, config.uploadMaxBytes);
+    const reserved = await bytes.reserve(request.ip, config.uploadMaxBytes);
     if (!reserved) throw new ApiError(429, '上传的文件过多，请稍后再试');
     let used = 0;
     try {
@@ -81,7 +81,7 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
       used = stored.size;
       return await record(request, stored, fileName);
     } finally {
-      reserved.settle(used);
+      await reserved.settle(used);
     }
   });
 
@@ -125,29 +125,83 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   // Fixed addresses of the sample tracks that the app's own sample content plays.
   const SAMPLES: Record<string, string> = { 'audio.mp3': 'seed-course-audio.mp3', 'video.mp4': 'seed-lecture-a.mp4' };
 
-  const serve = async (name: string, processing: string | undefined, reply: FastifyReply, client: string) => {
-    if (!STORED_NAME.test(name) || !(await files.exists(name))) throw new ApiError(404, '文件不存在');
+  const serve = async (name: string, processing: string | undefined, request: FastifyRequest, reply: FastifyReply) => {
+    if (!STORED_NAME.test(name)) throw new ApiError(404, '文件不存在');
+    let key = name;
+    let mime = mimeOf(extensionOf(name));
     if (processing !== undefined) {
       if (processing !== SNAPSHOT_QUERY) throw new ApiError(400, '不支持的文件处理参数');
       if (!FILE_KINDS[extensionOf(name)]?.video) throw new ApiError(400, '该文件不是视频，无法截取画面');
-      const jpeg = await snapshots.firstFrame(files.pathOf(name), name, client);
-      // The picture of a file that never changes never changes either, and is as private as its video.
-      reply.header('cache-control', await cacheControl(name));
-      return reply.type('image/jpeg').sendFile(path.basename(jpeg), path.dirname(jpeg), STORED);
+      if (!(await files.exists(name))) throw new ApiError(404, '文件不存在');
+      key = await snapshots.firstFrame(name, request.ip);
+      mime = 'image/jpeg';
     }
+    const info = await files.info(key);
+    if (!info) throw new ApiError(404, '文件不存在');
     // Stored files are never rendered as a page of ours.
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox");
     reply.header('x-content-type-options', 'nosniff');
+    // A file never changes under its name, nor the picture made of it, which is as private as its video.
     reply.header('cache-control', await cacheControl(name));
-    return reply.type(mimeOf(extensionOf(name))).sendFile(name, STORED);
+    reply.header('accept-ranges', 'bytes');
+    reply.header('etag', info.etag);
+    reply.header('last-modified', new Date(info.modifiedAt).toUTCString());
+    reply.type(mime);
+    if (request.headers['if-none-match'] === info.etag) return reply.code(304).send();
+    // Players ask for media piece by piece; a range stays good only while the file is the one it was asked of.
+    const ifRange = request.headers['if-range'];
+    const range = ifRange === undefined || ifRange === info.etag ? byteRange(request.headers.range, info.size) : undefined;
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${info.size}`);
+      return reply.code(416).type('application/json; charset=utf-8').send({ code: 416, msg: '请求的文件范围无效' });
+    }
+    if (range) {
+      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`);
+      reply.header('content-length', range.end - range.start + 1);
+    } else reply.header('content-length', info.size);
+    // HEAD asks for the headers only: the bytes are not fetched from the store.
+    if (request.method === 'HEAD') return reply.send();
+    const body = await files.read(key, range);
+    if (!body) throw new ApiError(404, '文件不存在');
+    return reply.send(body);
   };
 
   const fileSchema = {
     params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
     querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) }),
   };
-  api.get('/files/:name', { schema: fileSchema }, (request, reply) => serve(request.params.name, request.query['x-oss-process'], reply, request.ip));
-  api.get('/files/sample/:name', { schema: fileSchema }, (request, reply) =>
-    serve(Object.hasOwn(SAMPLES, request.params.name) ? SAMPLES[request.params.name]! : '', request.query['x-oss-process'], reply, request.ip),
-  );
+  // HEAD is answered here, not by Fastify's own HEAD route, which would read the whole file to throw it away.
+  api.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/:name',
+    schema: fileSchema,
+    handler: (request, reply) => serve(request.params.name, request.query['x-oss-process'], request, reply),
+  });
+  api.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/sample/:name',
+    schema: fileSchema,
+    handler: (request, reply) =>
+      serve(Object.hasOwn(SAMPLES, request.params.name) ? SAMPLES[request.params.name]! : '', request.query['x-oss-process'], request, reply),
+  });
+}
+
+/**
+ * The one range a Range header asks for, within a file of `size` bytes: undefined for the whole file
+ * (no header, another unit, several ranges, or a header that cannot be read, which the server may ignore).
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    // The last n bytes.
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return undefined;
+  return { start, end };
 }

@@ -13,7 +13,7 @@ import type { Database } from '../../src/db/types.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { seedIfEmpty } from '../../src/db/seed/index.ts';
 import { addOperator } from '../../src/console/operators.ts';
-import { FileStore } from '../../src/files/storage.ts';
+import { fileStoreFor } from '../../src/files/storage.ts';
 
 export const DEMO = { mobile: '13800138000', password: 'demo12345' };
 
@@ -70,12 +70,14 @@ export async function startServer(backend: Backend, env: Record<string, string> 
     WRITES_PER_MINUTE_PER_ADDRESS: '100000',
     LOGINS_PER_MINUTE_PER_ADDRESS: '100000',
     REGISTRATIONS_PER_HOUR_PER_ADDRESS: '100000',
+    // Nothing listens: answers carry the address the settings name, http://localhost.
+    PORT: '80',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
   const db = openDb(config);
   await migrateToLatest(db);
-  const files = new FileStore(config.dataDir);
+  const files = fileStoreFor(config);
   await seedIfEmpty(db, files, config);
   // The documents that storedUrl(n) names, stored as the upload route would have stored them.
   for (let n = 0; n <= STORED_FIXTURES; n++) {
@@ -84,7 +86,7 @@ export async function startServer(backend: Backend, env: Record<string, string> 
     // Just uploaded, as far as the daily sweep of uploads no record names can tell.
     await db.insertInto('uploads').values({ storedName, originalName: `文件${n}.pdf`, mime: 'application/pdf', size: 16, createdAt: nowText() }).execute();
   }
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, logger: false, files });
 
   const signIn = async (mobile = DEMO.mobile, password = DEMO.password) => {
     const res = await app.inject({ method: 'POST', url: '/app/login', payload: { loginName: mobile, password } });
@@ -106,6 +108,7 @@ export async function startServer(backend: Backend, env: Record<string, string> 
     register,
     close: async () => {
       await app.close();
+      files.close();
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

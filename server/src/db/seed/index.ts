@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../../accounts/password.ts';
+import { extensionOf, mimeOf } from '../../files/kinds.ts';
 import type { FileStore } from '../../files/storage.ts';
 import { nowText } from '../../http/time.ts';
 import type { Db } from '../index.ts';
@@ -33,7 +34,12 @@ const weeksAhead = (startDate: string, weeks: number) => `${nowText(new Date(Dat
 /** Fills an empty database with the sample content and the demo account; leaves any other alone. */
 export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions): Promise<SeedResult> {
   const existing = await db.selectFrom('dictData').select('id').limit(1).executeTakeFirst();
-  if (existing) return { seeded: false };
+  if (existing) {
+    // Another instance may have filled the database while this one keeps its files elsewhere
+    // (its own DATA_DIR): the sample media the rows name are written here too.
+    await writeMedia(files, true);
+    return { seeded: false };
+  }
 
   const generatedPassword = options.demoPassword ? undefined : randomPassword();
   const passwordHash = await hashPassword(options.demoPassword ?? generatedPassword!, options.scryptCost);
@@ -181,7 +187,8 @@ export async function seedBulk(db: Db, total: number): Promise<void> {
   });
 }
 
-async function writeMedia(files: FileStore): Promise<void> {
+/** The sample pictures, tracks and templates; with `missingOnly`, only those the store lacks. */
+async function writeMedia(files: FileStore, missingOnly = false): Promise<void> {
   const writes: [string, string | Buffer][] = [];
   NEWS.forEach((n, i) => writes.push([`seed-news-${i + 1}.svg`, coverSvg(n.title.slice(0, 12), '政策要闻 · Orvessa在线', 200 + i * 23)]));
   LECTURERS.forEach((l, i) => writes.push([`seed-lecturer-${i + 1}.svg`, portraitSvg(l.realName, 20 + i * 70)]));
@@ -199,7 +206,9 @@ async function writeMedia(files: FileStore): Promise<void> {
   for (const name of ['lecture-a.mp4', 'lecture-b.mp4', 'lecture-c.mp4', 'course-audio.mp3']) {
     writes.push([`seed-${name}`, await fsp.readFile(path.join(ASSETS, name))]);
   }
-  await Promise.all(writes.map(([name, data]) => files.writeOwn(name, data)));
+  const held = new Set<string>();
+  if (missingOnly) for await (const { key } of files.driver.list('seed-')) held.add(key);
+  await Promise.all(writes.filter(([name]) => !held.has(name)).map(([name, data]) => files.writeOwn(name, data, mimeOf(extensionOf(name)))));
 }
 
 function randomPassword(): string {
