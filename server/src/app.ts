@@ -9,19 +9,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import pino from 'pino';
-import { SignInLimiter } from './accounts/loginLimiter.ts';
 import { setHashConcurrency } from './accounts/password.ts';
 import type { Config } from './config.ts';
 import { registerConsole } from './console/index.ts';
 import type { AppContext } from './context.ts';
-import type { Db } from './db/index.ts';
-import { FileStore } from './files/storage.ts';
+import { type Db, writesOf } from './db/index.ts';
+import { listenForWrites } from './db/notifications.ts';
+import { ownOrigin } from './files/addresses.ts';
+import { type FileStore, fileStoreFor } from './files/storage.ts';
 import { tokenGuard } from './http/auth.ts';
-import { AnswerCache, KeptReads } from './http/answerCache.ts';
+import { AnswerCache, KeptReads, ON_THE_FLY_BROTLI } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
 import { RefusedFailedOrSlow } from './http/requestLog.ts';
 import { installRouteHooks } from './http/routeHooks.ts';
+import { openLimits } from './limits/index.ts';
+import { advisoryLocks } from './db/locks.ts';
 import { routeModules } from './routes/index.ts';
 import { keepDictionaries } from './routes/shared.ts';
 
@@ -30,9 +33,17 @@ export interface BuildOptions {
   db: Db;
   /** false silences logs (tests); otherwise pino at config.logLevel. */
   logger?: FastifyServerOptions['logger'] | false;
+  /** The file store, when the caller opened it already (to seed); otherwise the settings' own. */
+  files?: FileStore;
 }
 
-export async function buildApp({ config, db, logger }: BuildOptions): Promise<FastifyInstance> {
+/**
+ * A file of the build with a hash in its name, asked for by that name alone: no other folder, no
+ * dots or escapes that could lead the static server out of assets/ to a document.
+ */
+const HASHED_ASSET = /^\/assets\/[A-Za-z0-9_-][A-Za-z0-9_.-]*(\?|$)/;
+
+export async function buildApp({ config, db, logger, files: given }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       logger === false
@@ -98,7 +109,13 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   }));
   let headersScripts = inlineScripts.sources;
   let securityHeaders = securityHeadersFor(headersScripts);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    // Hashed scripts, styles and pictures of the build are no documents: the policy and the other
+    // document headers (about 1 KB) would travel with each of the dozens a first load asks for.
+    if (HASHED_ASSET.test(request.url)) {
+      reply.header('x-content-type-options', 'nosniff');
+      return done();
+    }
     if (inlineScripts.sources !== headersScripts) {
       headersScripts = inlineScripts.sources;
       securityHeaders = securityHeadersFor(headersScripts);
@@ -135,30 +152,38 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
   // API answers are paged and small: compressed on the spot, not in the thread pool, where
   // they would wait behind sign-ins' scrypt.
   // Clients send plain JSON, so request bodies are not inflated (that hook ran on every request).
-  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'], brotliOptions: ON_THE_FLY_BROTLI });
 
-  const files = new FileStore(config.dataDir);
-  // reply.sendFile serves stored files; the built app gets its own instance below.
-  await app.register(fastifyStatic, { root: files.dir, serve: false });
+  // Uploads, sample media and first-frame pictures: this machine's DATA_DIR or the shared bucket.
+  const files = given ?? fileStoreFor(config);
+  if (!given) app.addHook('onClose', async () => files.close());
+  files.onFailure = (err, what) => app.log.error({ err }, `file store: ${what} failed`);
+  app.decorate('fileStore', files);
+  // reply.sendFile with a folder of its own (the console's entry page); no folder is served by default.
+  await app.register(fastifyStatic, { serve: false });
 
+  // In this process, or in Redis shared by every instance (REDIS_URL).
+  const limits = await openLimits(config, app.log);
+  app.addHook('onClose', () => limits.close());
   const ctx: AppContext = {
     db,
     config,
     files,
-    loginLimits: new SignInLimiter({
-      perPair: config.loginMaxAttempts,
-      perAddress: config.loginMaxAttemptsPerAddress,
-      windowMs: config.loginWindowMinutes * 60_000,
-      slowAfter: config.loginSlowdownAfter,
-      slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
-    }),
+    loginLimits: limits.appSignIns,
+    limits,
+    locks: advisoryLocks(config.databaseUrl),
     guard: tokenGuard(db),
-    media: (request, address) =>
-      address.startsWith('/files/') ? `${config.publicUrl ?? `${request.protocol}://${request.host}`}${address}` : address,
+    media: (request, address) => (address.startsWith('/files/') ? `${ownOrigin(config, request)}${address}` : address),
     answers: new AnswerCache(db, config.answerCacheMs),
     counts: new KeptReads<number>(db, config.answerCacheMs, 1024 * 1024),
   };
   keepDictionaries(db, config.answerCacheMs);
+  // Other instances on the same PostgreSQL announce their writes: what is kept here of those tables goes at once.
+  const writes = writesOf(db);
+  if (config.databaseUrl && writes) {
+    const listener = await listenForWrites(config.databaseUrl, writes, app.log);
+    app.addHook('onClose', () => listener.close());
+  }
   await installRouteHooks(app, ctx);
   // API answers: those for a signed-in user (and the sign-in answer with its token) are kept by
   // nobody; public ones may be kept but are asked for again each time.
@@ -170,7 +195,7 @@ export async function buildApp({ config, db, logger }: BuildOptions): Promise<Fa
     return payload;
   });
   for (const routes of routeModules) await app.register(routes, ctx);
-  await registerConsole(app, { db, config });
+  await registerConsole(app, { db, config, loginLimits: limits.consoleSignIns });
 
 
   return app;
@@ -228,4 +253,11 @@ function headersSetBy(middleware: (req: IncomingMessage, res: ServerResponse, ne
   });
   if (!finished || !headers['content-security-policy']) throw new Error('security headers could not be worked out once');
   return headers;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where this server keeps its files; the same store for every route and plugin. */
+    fileStore: FileStore;
+  }
 }

@@ -11,6 +11,10 @@ export interface Config {
   databaseUrl: string | undefined;
   appDist: string;
   publicUrl: string | undefined;
+  /** Where uploads, sample media and first-frame pictures live: DATA_DIR on this machine, or an S3 bucket all instances share. */
+  fileStore: 'local' | 's3';
+  /** The bucket's settings; set exactly when fileStore is 's3'. */
+  s3: { endpoint: string | undefined; bucket: string; region: string; accessKeyId: string | undefined; secretAccessKey: string | undefined; forcePathStyle: boolean } | undefined;
   uploadMaxBytes: number;
   bodyLimitBytes: number;
   requestTimeoutMs: number;
@@ -25,10 +29,12 @@ export interface Config {
   logLevel: string;
   /** A request taking at least this long is logged at info, like a refused or failed one. */
   logSlowMs: number;
-  /** How long a public list's answer may be served from memory; writes in this process end it at once. 0: never. */
+  /** How long a public list's answer may be served from memory; writes (here, or announced by another instance) end it at once. 0: never. */
   answerCacheMs: number;
   /** PostgreSQL connections the server keeps open. */
   pgPoolSize: number;
+  /** Redis shared by every instance for the limits; unset: counted in this process. */
+  redisUrl: string | undefined;
   scryptCost: number;
   loginMaxAttempts: number;
   loginMaxAttemptsPerAddress: number;
@@ -58,6 +64,8 @@ export interface Config {
   consoleAdminPassword: string | undefined;
   consoleIdleMinutes: number;
   consoleDist: string;
+  /** An application still waiting this many days after it took its status is overdue (the inbox's marker, the dashboard). */
+  reviewOverdueDays: number;
   /** The park's account that applicants and tenants transfer payments to. */
   parkBankName: string;
   parkBankAccount: string;
@@ -110,9 +118,31 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)');
   }
 
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must start with redis:// or rediss:// (leave it unset to count limits in this process)');
+  }
+
   const publicUrl = text('PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an http(s) address (got "${publicUrl}")`);
+  }
+
+  const fileStore = text('FILE_STORE') ?? 'local';
+  if (fileStore !== 'local' && fileStore !== 's3') problems.push(`FILE_STORE must be local or s3 (got "${fileStore}")`);
+  let s3: Config['s3'];
+  if (fileStore === 's3') {
+    const endpoint = text('S3_ENDPOINT')?.replace(/\/+$/, '');
+    if (endpoint !== undefined && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) problems.push(`S3_ENDPOINT must be an http(s) origin such as http://127.0.0.1:9000 (got "${endpoint}")`);
+    const bucket = text('S3_BUCKET') ?? '';
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) problems.push('S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, "." or "-") when FILE_STORE is s3');
+    const accessKeyId = text('S3_ACCESS_KEY_ID');
+    const secretAccessKey = text('S3_SECRET_ACCESS_KEY');
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together, or neither (the SDK then finds credentials itself)');
+    const pathStyle = text('S3_FORCE_PATH_STYLE');
+    if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false') problems.push(`S3_FORCE_PATH_STYLE must be true or false (got "${pathStyle}")`);
+    // Stores other than AWS's own (MinIO, s3rver, Ceph) mostly want the bucket in the path.
+    s3 = { endpoint, bucket, region: text('S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey, forcePathStyle: pathStyle === undefined ? endpoint !== undefined : pathStyle === 'true' };
   }
 
   const demoMobile = text('DEMO_MOBILE') ?? '13800138000';
@@ -162,6 +192,8 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     appDist: path.resolve(text('APP_DIST') ?? path.join(repoRoot, 'app', 'dist')),
     publicUrl,
+    fileStore: fileStore === 's3' ? 's3' : 'local',
+    s3,
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
@@ -177,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
     logSlowMs: int('LOG_SLOW_MS', 500, 1, 3_600_000),
     answerCacheMs: int('ANSWER_CACHE_MS', 1000, 0, 60_000),
     pgPoolSize: int('PG_POOL_SIZE', 10, 1, 500),
+    redisUrl,
     scryptCost: int('SCRYPT_COST', 17, 10, 20),
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),
     loginMaxAttemptsPerAddress: int('LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 50, 1, 100_000),
@@ -203,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
     consoleAdminPassword,
     consoleIdleMinutes: int('CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(repoRoot, 'console', 'dist')),
+    reviewOverdueDays: int('REVIEW_OVERDUE_DAYS', 3, 1, 365),
     parkBankName: text('PARK_BANK_NAME') ?? '中国工商银行北京海淀支行',
     parkBankAccount: text('PARK_BANK_ACCOUNT') ?? '0200 0049 0920 0088 166',
     parkAccountHolder: text('PARK_ACCOUNT_HOLDER') ?? 'Orvessa园区运营管理有限公司',

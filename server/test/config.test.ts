@@ -28,6 +28,7 @@ describe('settings', () => {
         VERSION_LATEST: '1.0.2',
         VERSION_PACKAGE_SHA256: 'not-a-checksum',
         LOG_LEVEL: 'loud',
+        REDIS_URL: 'localhost:6379',
       });
     const message = (() => {
       try {
@@ -37,7 +38,7 @@ describe('settings', () => {
         return String(err);
       }
     })();
-    for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'VERSION_PACKAGE_SHA256', 'LOG_LEVEL']) expect(message).toContain(name);
+    for (const name of ['PORT', 'DATABASE_URL', 'DEMO_PASSWORD', 'CORS_ORIGINS', 'VERSION_LATEST', 'VERSION_PACKAGE_SHA256', 'LOG_LEVEL', 'REDIS_URL']) expect(message).toContain(name);
   });
 
   it.each([

@@ -12,12 +12,19 @@ export interface SignInLimits {
 
 export type SignInRefusal = { reason: 'pair' | 'address'; retryAfterMs: number } | { reason: 'slow'; retryAfterMs: number };
 
+/** The wait before the next try on a number that failed this many times: none, then one second doubling up to the longest. */
+export function slowDownMs(failures: number, limits: Pick<SignInLimits, 'slowAfter' | 'slowMaxMs'>): number {
+  if (failures < limits.slowAfter) return 0;
+  return Math.min(1000 * 2 ** Math.min(failures - limits.slowAfter, 30), limits.slowMaxMs);
+}
+
 /**
  * Failed sign-ins in a sliding window, counted per number and address together, per address, and per number.
  * A number is never locked: guessing it from many addresses only gets slower, and a sign-in from a device
  * the account knows is not slowed at all, so its owner can still sign in from a new address.
  * Only failures count, so people signing in correctly are never held up.
- * Kept in memory: one server process serves the park, and a restart forgetting counts is acceptable.
+ * Kept in memory, for one server process (a restart forgetting counts is acceptable); with REDIS_URL
+ * the instances share `limits/signIn.ts` instead, which falls back to this one while Redis is away.
  */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -36,7 +43,7 @@ export class SignInLimiter {
     if (fromAddress.length >= this.limits.perAddress) return { reason: 'address', retryAfterMs: fromAddress[0]! + this.limits.windowMs - now };
     if (knownDevice) return undefined;
     const onNumber = this.recent(`n:${number}`);
-    const wait = this.slowDownMs(onNumber.length);
+    const wait = slowDownMs(onNumber.length, this.limits);
     const last = onNumber[onNumber.length - 1];
     if (wait > 0 && last !== undefined && now < last + wait) return { reason: 'slow', retryAfterMs: last + wait - now };
     return undefined;
@@ -64,11 +71,6 @@ export class SignInLimiter {
     this.failures.delete(`n:${number}`);
     this.failures.delete(`p:${number}|${address}`);
     this.recent(`a:${address}`).pop();
-  }
-
-  private slowDownMs(failures: number): number {
-    if (failures < this.limits.slowAfter) return 0;
-    return Math.min(1000 * 2 ** Math.min(failures - this.limits.slowAfter, 30), this.limits.slowMaxMs);
   }
 
   private recent(key: string): number[] {

@@ -30,7 +30,8 @@ export function openDb(options: DbOptions): Db {
   let db: Db;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.pgPoolSize ?? 10 });
-    db = new Kysely<Database>({ dialect: watchingWrites(new PostgresDialect({ pool }), writes), plugins });
+    // Writes are announced to the other server processes on this database (db/notifications.ts hears them).
+    db = new Kysely<Database>({ dialect: watchingWrites(new PostgresDialect({ pool }), writes, true), plugins });
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
     const sqlite = new SQLite(path.join(options.dataDir, 'orvessa.sqlite'));

@@ -15,6 +15,12 @@ import * as facilityPark from './migrations/2026-12-25T10-00-00_facility_park.ts
 import * as patentNoticeUnique from './migrations/2026-12-25T12-00-00_patent_notice_unique.ts';
 import * as knownDevices from './migrations/2026-12-25T12-30-00_known_devices.ts';
 import * as uploadShared from './migrations/2026-12-25T13-00-00_upload_shared.ts';
+import * as searchIndexes from './migrations/2026-12-26T01-00-00_search_indexes.ts';
+import * as applicationInbox from './migrations/2026-12-26T03-00-00_application_inbox.ts';
+import * as newsPinned from './migrations/2026-12-26T02-00-00_news_pinned.ts';
+import * as operatorPasswordChange from './migrations/2026-12-26T02-10-00_operator_password_change.ts';
+import * as statusHistoryRecent from './migrations/2026-12-26T02-20-00_status_history_recent.ts';
+import * as listedBlocks from './migrations/2026-12-26T07-10-00_listed_blocks.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -34,6 +40,12 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T12-00-00_patent_notice_unique': patentNoticeUnique,
   '2026-12-25T12-30-00_known_devices': knownDevices,
   '2026-12-25T13-00-00_upload_shared': uploadShared,
+  '2026-12-26T01-00-00_search_indexes': searchIndexes,
+  '2026-12-26T03-00-00_application_inbox': applicationInbox,
+  '2026-12-26T02-00-00_news_pinned': newsPinned,
+  '2026-12-26T02-10-00_operator_password_change': operatorPasswordChange,
+  '2026-12-26T02-20-00_status_history_recent': statusHistoryRecent,
+  '2026-12-26T07-10-00_listed_blocks': listedBlocks,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

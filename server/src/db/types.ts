@@ -34,9 +34,11 @@ export interface NewsTable {
   content: string;
   publishDate: string;
   picUrl: string;
-  /** "10" draft, "20" published, "30" withdrawn; the app sees only "20". */
+  /** "10" draft, "20" published, "30" withdrawn; the app sees only "20", once `publishDate` has come. */
   state: Generated<string>;
   updatedAt: Generated<string>;
+  /** 1: "置顶", listed before the others in the app. */
+  pinned: Generated<number>;
 }
 
 export interface LecturersTable {
@@ -350,6 +352,10 @@ export interface OperatorsTable {
   /** "0" active, "1" disabled. */
   status: Generated<string>;
   createdAt: string;
+  /** 1 while the password is one somebody else made up: only the change of password is open. */
+  mustChangePassword: Generated<number>;
+  /** When the operator last chose their password; empty until then. */
+  passwordChangedAt: Generated<string>;
 }
 
 export interface KnownDevicesTable {
@@ -493,6 +499,29 @@ export interface ParkBillsTable {
   createdBy: number | null;
 }
 
+/** The review inbox's row of an application: who applied, as searched and listed, and who of the staff has it. */
+export interface ApplicationInboxTable {
+  applicationKind: string;
+  applicationId: number;
+  userId: number | null;
+  applicantName: Generated<string>;
+  applicantPhone: Generated<string>;
+  companyName: Generated<string>;
+  /** Lower-case company, names and phones, one per line. */
+  searchText: Generated<string>;
+  assigneeId: number | null;
+  assignedAt: string | null;
+}
+
+/** Rows a list shows per block of 1024 ids, kept by triggers (migration listed_blocks). */
+export interface ListedBlocksTable {
+  list: string;
+  /** The list's filter value; '' for the whole list. */
+  part: string;
+  block: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   userTokens: UserTokensTable;
@@ -521,6 +550,8 @@ export interface Database {
   declarations: DeclarationsTable;
   ipDeclarations: IpDeclarationsTable;
   applicationStatusHistory: ApplicationStatusHistoryTable;
+  listedBlocks: ListedBlocksTable;
+  applicationInbox: ApplicationInboxTable;
   templateFiles: TemplateFilesTable;
   cloudClasses: CloudClassesTable;
   uploads: UploadsTable;

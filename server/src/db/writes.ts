@@ -1,4 +1,8 @@
-import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, TransactionSettings } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
+
+/** The PostgreSQL channel on which every server process tells the others which tables it wrote. */
+export const WRITES_CHANNEL = 'orvessa_writes';
 
 /**
  * A write counter per table, raised by every statement that may change a table, whoever sends it
@@ -8,6 +12,8 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, T
 export class TableWrites {
   private readonly counts = new Map<string, number>();
   private everything = 0;
+  /** This process among those that share a database: its own announcements come back to it, and are not counted twice. */
+  readonly source = randomBytes(6).toString('hex');
 
   /** Where the counters of these tables stand now; equal marks mean no write came between. */
   mark(tables: readonly string[]): string {
@@ -19,6 +25,20 @@ export class TableWrites {
   wrote(tables: readonly string[] | 'all'): void {
     if (tables === 'all') this.everything++;
     else for (const t of tables) this.counts.set(t, (this.counts.get(t) ?? 0) + 1);
+  }
+
+  /** The announcement of these writes to the other processes: `<source> <table>,<table>` or `<source> *`. */
+  announcement(written: readonly (readonly string[] | 'all')[]): string {
+    if (written.some((t) => t === 'all')) return `${this.source} *`;
+    return `${this.source} ${[...new Set(written.flat())].join(',')}`;
+  }
+
+  /** An announcement another process made; false for one of our own (already counted) or one not understood. */
+  heard(payload: string): boolean {
+    const m = /^([0-9a-f]{12}) (\*|[a-z_][a-z0-9_]*(?:,[a-z_][a-z0-9_]*)*)$/.exec(payload);
+    if (!m || m[1] === this.source) return false;
+    this.wrote(m[2] === '*' ? 'all' : m[2]!.split(','));
+    return true;
   }
 }
 
@@ -34,15 +54,22 @@ export function tablesWrittenBy(query: CompiledQuery): string[] | 'all' | undefi
   return READ.test(query.sql) ? undefined : 'all';
 }
 
-/** The dialect with every statement it runs watched for writes. */
-export function watchingWrites(dialect: Dialect, writes: TableWrites): Dialect {
+/**
+ * The dialect with every statement it runs watched for writes. With `announce` (PostgreSQL), each
+ * write is also told to the other server processes through pg_notify, on the connection that made
+ * it: after the statement, or inside its transaction just before the commit (PostgreSQL delivers a
+ * notification only once its transaction has committed, and never for one rolled back).
+ */
+export function watchingWrites(dialect: Dialect, writes: TableWrites, announce = false): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createIntrospector: (db) => dialect.createIntrospector(db),
-    createDriver: () => new WatchingDriver(dialect.createDriver(), writes),
+    createDriver: () => new WatchingDriver(dialect.createDriver(), writes, announce),
   };
 }
+
+const notifyQuery = (payload: string) => CompiledQuery.raw('select pg_notify($1, $2)', [WRITES_CHANNEL, payload]);
 
 class WatchedConnection implements DatabaseConnection {
   /** Tables written inside the open transaction: raised again once it commits or rolls back. */
@@ -51,6 +78,7 @@ class WatchedConnection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
     private readonly writes: TableWrites,
+    private readonly announce: boolean,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -61,10 +89,19 @@ class WatchedConnection implements DatabaseConnection {
     this.writes.wrote(tables);
     this.pending?.push(tables);
     try {
-      return await this.inner.executeQuery<R>(query);
+      const result = await this.inner.executeQuery<R>(query);
+      // A write of its own (outside a transaction) has committed: the others hear of it now. Should
+      // that fail, what they keep still ends within ANSWER_CACHE_MS.
+      if (this.announce && this.pending === undefined) await this.inner.executeQuery(notifyQuery(this.writes.announcement([tables]))).catch(() => undefined);
+      return result;
     } finally {
       this.writes.wrote(tables);
     }
+  }
+
+  /** Inside the transaction, before its commit: the announcement of what it wrote. */
+  async announcePending(): Promise<void> {
+    if (this.announce && this.pending && this.pending.length > 0) await this.inner.executeQuery(notifyQuery(this.writes.announcement(this.pending)));
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -86,6 +123,7 @@ class WatchingDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly writes: TableWrites,
+    private readonly announce: boolean,
   ) {
     if (!inner.savepoint) this.savepoint = undefined;
     if (!inner.rollbackToSavepoint) this.rollbackToSavepoint = undefined;
@@ -96,7 +134,7 @@ class WatchingDriver implements Driver {
   destroy = () => this.inner.destroy();
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new WatchedConnection(await this.inner.acquireConnection(), this.writes);
+    return new WatchedConnection(await this.inner.acquireConnection(), this.writes, this.announce);
   }
 
   releaseConnection = (c: DatabaseConnection) => this.inner.releaseConnection(inner(c));
@@ -108,6 +146,7 @@ class WatchingDriver implements Driver {
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
     try {
+      await (c as WatchedConnection).announcePending();
       await this.inner.commitTransaction(inner(c));
     } finally {
       (c as WatchedConnection).settle();

@@ -16,13 +16,14 @@ const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[A-Za-z\\d]{8,20}$';
 let dummyHash: Promise<string> | undefined;
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, loginLimits } = ctx;
+  const { db, config, loginLimits, locks } = ctx;
   const devices = knownDevices(db);
   const api = typed(app);
 
   // Expired tokens also go at start and daily, for users who never sign in again.
+  // One instance at a time does it; the others find the work done.
   const dropExpired = () =>
-    db.deleteFrom('userTokens').where('expiresAt', '<=', new Date().toISOString()).execute()
+    locks.ifFree('expired-tokens', () => db.deleteFrom('userTokens').where('expiresAt', '<=', new Date().toISOString()).execute())
       .catch((err: unknown) => app.log.error({ err }, 'removing expired tokens failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
@@ -83,7 +84,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       const { loginName, password, deviceToken } = request.body;
       const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
       const knownDevice = user ? await devices.knows('user', user.id, deviceToken) : false;
-      const refusal = loginLimits.reserve(loginName, request.ip, knownDevice);
+      const refusal = await loginLimits.reserve(loginName, request.ip, knownDevice);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
@@ -91,7 +92,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       if (!user || !valid) {
         throw new ApiError(400, '手机号或密码错误');
       }
-      loginLimits.recordSuccess(loginName, request.ip);
+      await loginLimits.recordSuccess(loginName, request.ip);
       const device = await devices.remember('user', user.id, deviceToken, knownDevice);
 
       let token = '';

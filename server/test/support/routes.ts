@@ -43,6 +43,8 @@ export const ROUTES: RouteRow[] = [
   // Without a token it signs nobody out, so the fuzzing keeps its own session.
   { method: 'POST', route: '/app/logout', access: 'public', kind: 'write', table: 'userTokens', sample: {} },
   get('/app/ping', 'public', 'read'),
+  get('/app/search', 'public', 'list', { q: '园区', kind: 'park' }),
+  get('/app/ready', 'public', 'read'),
   get('/app/dict/data/list', 'public', 'read', { dictType: 'ov_industry_type' }),
   get('/app/news/list', 'public', 'list'),
   get('/app/news/detail', 'public', 'read', { id: '1' }),
@@ -135,6 +137,9 @@ export const urlOf = (row: RouteRow) => row.url ?? row.route;
  * in the inventory so that a new one is seen, and each must refuse a request without an operator's token.
  */
 export const CONSOLE_ROUTES: { method: 'GET' | 'POST'; route: string }[] = [
-  ...['audit', 'bills/account', 'bills/list', 'content/kinds', 'content/list', 'lectures/list', 'me', 'moderation/list', 'news/detail', 'news/list', 'operators', 'parks/list', 'patents/list', 'review/detail', 'review/export', 'review/kinds', 'review/list'].map((r) => ({ method: 'GET' as const, route: `/console/api/${r}` })),
-  ...['bills/issue', 'bills/paid', 'content/hide', 'content/save', 'lectures/save', 'login', 'logout', 'moderation/hide', 'news/publish', 'news/save', 'news/withdraw', 'operators/add', 'operators/status', 'parks/save', 'patents/import', 'patents/save', 'review/move'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
+  ...['audit', 'bills/account', 'bills/list', 'content/kinds', 'content/list', 'lectures/list', 'me', 'moderation/list', 'news/detail', 'news/list', 'operators', 'parks/list', 'patents/list', 'review/assignees', 'review/detail', 'review/export', 'review/kinds', 'review/list'].map((r) => ({ method: 'GET' as const, route: `/console/api/${r}` })),
+  ...['bills/issue', 'bills/paid', 'content/hide', 'content/save', 'lectures/save', 'login', 'logout', 'moderation/hide', 'news/publish', 'news/save', 'news/withdraw', 'operators/add', 'operators/status', 'parks/save', 'patents/import', 'patents/save', 'review/assign', 'review/bulkMove', 'review/move', 'review/reopen'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
+  { method: 'GET', route: '/console/api/dashboard' },
+  { method: 'GET', route: '/console/api/search' },
+  ...['password', 'operators/reset'].map((r) => ({ method: 'POST' as const, route: `/console/api/${r}` })),
 ];
