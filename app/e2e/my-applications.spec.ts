@@ -37,7 +37,8 @@ async function signInConsole(browser: Browser): Promise<Page> {
   await desk.getByLabel('用户名').fill(consoleAdmin.name)
   await desk.getByLabel('密码').fill(consoleAdmin.password)
   await desk.getByRole('button', { name: '登录' }).click()
-  await expect(desk.getByRole('menuitem', { name: '申请审核' })).toBeVisible()
+  // The dashboard comes first; the inbox is a tap away.
+  await desk.getByRole('menuitem', { name: '申请审核' }).click()
   return desk
 }
 
@@ -98,7 +99,8 @@ test('a booking the park confirms reaches the user as a message and shows confir
   // An operator confirms it with a note.
   const desk = await signInConsole(browser)
   await desk.getByRole('button', { name: /公共设施预约/ }).click()
-  const pending = desk.getByRole('row', { name: /足球场/ }).filter({ hasText: mobile })
+  // The inbox names the applicant as the form gave them: name, phone and company.
+  const pending = desk.getByRole('row', { name: /足球场/ }).filter({ hasText: company.contactPhone })
   await expect(pending.getByText('待确认')).toBeVisible()
   await pending.getByRole('button', { name: '处理' }).click()
   await desk.getByRole('button', { name: '改为“已确认”' }).click()

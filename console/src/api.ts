@@ -8,6 +8,8 @@ export interface Operator {
   id: number
   name: string
   role: OperatorRole
+  /** Signed in with a password somebody else made up: only the change of password is open. */
+  mustChangePassword?: boolean
 }
 
 export class ApiFailure extends Error {
@@ -27,6 +29,13 @@ export const whenSignedOut = (handler: (message: string) => void) => {
   onSignedOut = handler
 }
 
+/** The envelope code of "请先修改初始密码": the operator is sent to the change of password. */
+export const MUST_CHANGE_PASSWORD = 428
+let onMustChangePassword: () => void = () => {}
+export const whenPasswordMustChange = (handler: () => void) => {
+  onMustChangePassword = handler
+}
+
 // This browser's device token: an operator signing in from it is not slowed down by someone guessing
 // at the account elsewhere. Kept across tabs and restarts; it opens nothing by itself.
 const DEVICE_KEY = 'orvessa.console.device'
@@ -39,6 +48,21 @@ export const device = {
 export const uploadHeaders = (): Record<string, string> => {
   const token = session.token()
   return token ? { authorization: `Bearer ${token}` } : {}
+}
+
+/** One file through the server's upload route, as the forms' upload buttons send it; answers its address. */
+export async function uploadFile(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file, file.name || 'image.png')
+  let body: { code: number; msg: string; url?: string }
+  try {
+    const res = await fetch('/app/file/upload', { method: 'POST', headers: uploadHeaders(), body: form })
+    body = (await res.json()) as typeof body
+  } catch {
+    throw new ApiFailure(-1, '网络异常，请稍后重试')
+  }
+  if (Number(body.code) !== 0 || !body.url) throw new ApiFailure(Number(body.code), body.msg || '上传失败')
+  return body.url
 }
 
 // Kept per browser tab: closing the tab ends what the operator left open.
@@ -63,6 +87,26 @@ export const session = {
 
 type Query = Record<string, string | number | undefined>
 
+export type SearchKind = 'news' | 'lecture' | 'park' | 'patent' | 'demand' | 'offer' | 'course'
+/** One record found; `state` says whether the app shows it (drafts and taken-down records are found too). */
+export interface SearchHit {
+  kind: SearchKind
+  id: number
+  title: string
+  excerpt: string
+  state: string
+}
+export interface SearchGroup {
+  kind: SearchKind
+  label: string
+  /** Counted up to 1000: `capped` when there are more. */
+  total: number
+  capped?: boolean
+  rows: SearchHit[]
+}
+/** Without a kind: the first few of every kind that has a match; with one: that kind's page. */
+export type SearchAnswer = { kinds?: SearchGroup[] } & Partial<SearchGroup>
+
 async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | object): Promise<T> {
   const token = session.token()
   let url = `/console/api/${path}`
@@ -86,6 +130,7 @@ async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | o
     session.clear()
     onSignedOut(body.msg)
   }
+  if (Number(body.code) === MUST_CHANGE_PASSWORD) onMustChangePassword()
   if (Number(body.code) !== 0) throw new ApiFailure(Number(body.code), body.msg || '操作失败', body as Record<string, unknown>)
   return body
 }
@@ -106,11 +151,25 @@ export interface InboxRow {
   kind: string
   kindLabel: string
   id: number
+  /** The application in words: the facility and its time, the packages, the patents... */
   title: string
+  /** The account's mobile number. */
   applicant: string
+  applicantName: string
+  applicantPhone: string
+  companyName: string
+  assigneeId: number | null
+  assigneeName: string | null
   status: string
   statusText: string
   created: string
+  /** Waiting for the staff longer than the park's setting. */
+  overdue: boolean
+}
+export interface Assignee {
+  id: number
+  name: string
+  role: OperatorRole
 }
 export interface ReviewDetail {
   kind: string
@@ -119,8 +178,16 @@ export interface ReviewDetail {
   statusText: string
   moves: ReviewMove[]
   applicant: { userName: string; phonenumber: string } | null
+  /** Who applied, as the form (or else the account) says. */
+  contact: { name: string; phone: string; company: string } | null
+  assignee: { id: number; name: string; assignedAt: string | null } | null
+  /** A final decision an admin may take back. */
+  reopenable: boolean
+  overdue: boolean
+  title: string
   fields: { field: string; label: string; value: string }[]
-  documents: { field: string; label: string; url: string; name: string }[]
+  /** `preview`: what the console shows beside the detail; null ones are downloaded. */
+  documents: { field: string; label: string; url: string; name: string; preview: 'image' | 'pdf' | null }[]
   /** Yuan the park asks for; null when none was set. */
   payAmount: number | null
   extra: { label: string; value: string }[]
@@ -164,6 +231,11 @@ export interface InboxFilter {
   status?: string
   from?: string
   to?: string
+  /** Part of the applicant's company, name or phone. */
+  keyword?: string
+  /** "1": "我的待办". */
+  mine?: string
+  order?: 'asc' | 'desc'
   pageNum?: number
   pageSize?: number
 }
@@ -174,6 +246,27 @@ export interface NewsRow {
   publishDate: string
   state: string
   stateText: string
+  pinned: boolean
+  picUrl: string
+}
+export interface NewsDraft {
+  id?: string
+  title: string
+  content: string
+  picUrl: string
+  pinned: boolean
+  /** Empty: when "发布" is pressed. */
+  publishDate: string
+}
+
+export interface Dashboard {
+  overdueDays: number
+  pending: number
+  overdue: number
+  kinds: { code: string; label: string; group: string; pending: number; overdue: number }[]
+  /** The Monday of each of the last 12 weeks, the running one last. */
+  weeks: string[]
+  groups: { group: string; counts: number[] }[]
 }
 
 export interface ModerationRow {
@@ -294,7 +387,14 @@ export const api = {
     request<{ token: string; deviceToken: string; operator: Operator }>('POST', 'login', { name, password, ...(deviceToken ? { deviceToken } : {}) }),
   logout: () => request<object>('POST', 'logout'),
   reviewKinds: () => request<{ kinds: ReviewKindInfo[] }>('GET', 'review/kinds'),
-  reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number }>('GET', 'review/list', filter as Query),
+  reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number; overdueDays: number }>('GET', 'review/list', filter as Query),
+  reviewBulkMove: (move: { kind: string; ids: string[]; from: string; to: string; remark: string; payAmount?: string }) =>
+    request<{ msg: string; count: number; statusText: string }>('POST', 'review/bulkMove', move),
+  reviewAssignees: () => request<{ rows: Assignee[] }>('GET', 'review/assignees'),
+  reviewAssign: (kind: string, id: string, operatorId: number | null) =>
+    request<{ msg: string }>('POST', 'review/assign', { kind, id, operatorId: operatorId === null ? null : String(operatorId) }),
+  reviewReopen: (kind: string, id: string, from: string, remark: string) =>
+    request<{ msg: string; status: string; statusText: string }>('POST', 'review/reopen', { kind, id, from, remark }),
   reviewDetail: (kind: string, id: string) => request<ReviewDetail>('GET', 'review/detail', { kind, id }),
   reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string; payAmount?: string }) =>
     request<{ msg: string; status: string; statusText: string }>('POST', 'review/move', move),
@@ -304,9 +404,10 @@ export const api = {
     request<{ account: { phonenumber: string; userName: string; companyName: string } }>('GET', 'bills/account', { phonenumber }),
   issueBill: (bill: BillDraft) => request<{ msg: string; id: number }>('POST', 'bills/issue', bill),
   billPaid: (id: number) => request<{ msg: string }>('POST', 'bills/paid', { id: String(id) }),
-  newsList: () => request<{ rows: NewsRow[] }>('GET', 'news/list'),
-  newsDetail: (id: number) => request<{ news: { id: number; title: string; content: string; state: string } }>('GET', 'news/detail', { id }),
-  newsSave: (news: { id?: string; title: string; content: string }) => request<{ msg: string; id: number }>('POST', 'news/save', news),
+  newsList: (pageNum: number) => request<{ rows: NewsRow[]; total: number; pageSize: number }>('GET', 'news/list', { pageNum }),
+  newsDetail: (id: number) =>
+    request<{ news: { id: number; title: string; content: string; state: string; picUrl: string; pinned: number; publishDate: string } }>('GET', 'news/detail', { id }),
+  newsSave: (news: NewsDraft) => request<{ msg: string; id: number }>('POST', 'news/save', news),
   newsState: (id: number, action: 'publish' | 'withdraw') => request<{ msg: string }>('POST', `news/${action}`, { id: String(id) }),
   moderationList: (type: 'message' | 'tech', pageNum: number) => request<{ rows: ModerationRow[]; total: number }>('GET', 'moderation/list', { type, pageNum }),
   moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<{ msg: string }>('POST', 'moderation/hide', { type, id: String(id), hidden }),
@@ -324,7 +425,12 @@ export const api = {
   contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>
     request<{ msg: string }>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
   contentHide: (kind: string, id: number, hidden: boolean) => request<{ msg: string }>('POST', 'content/hide', { kind, id: String(id), hidden }),
-  operators: () => request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string }[] }>('GET', 'operators'),
+  operators: () =>
+    request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string; mustChangePassword: boolean; passwordChangedAt: string }[] }>('GET', 'operators'),
   addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
   setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),
+  resetOperatorPassword: (id: number) => request<{ msg: string; password: string }>('POST', 'operators/reset', { id: String(id) }),
+  changePassword: (oldPassword: string, newPassword: string) => request<{ msg: string }>('POST', 'password', { oldPassword, newPassword }),
+  dashboard: () => request<Dashboard>('GET', 'dashboard'),
+  search: (q: string, kind?: SearchKind, pageNum?: number) => request<SearchAnswer>('GET', 'search', { q, kind, pageNum, pageSize: kind ? 20 : undefined }),
 }

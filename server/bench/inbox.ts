@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { addOperator } from '../src/console/operators.ts';
-import { KIND_CODES as REVIEW_KIND_CODES, APPLICATION_KINDS as REVIEW_KINDS, pendingStatuses } from '../src/applications/index.ts';
+import { KIND_CODES as REVIEW_KIND_CODES, APPLICATION_KINDS as REVIEW_KINDS, indexAllApplicants, pendingStatuses } from '../src/applications/index.ts';
 import { type Db, openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
@@ -88,6 +88,8 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
     await seedIfEmpty(db, new FileStore(config.dataDir), config);
     const started = performance.now();
     await fill(db);
+    // The rows went in beside the routes, so their inbox rows (applicant, search text) are written here.
+    await indexAllApplicants(db);
     // Fresh statistics, as a database that grew to this size over time would have.
     await sql`analyze`.execute(db);
     const stored = await count(db);
@@ -106,6 +108,13 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
       [`middle page (${Math.floor(lastPage / 2)}), every kind`, `/console/api/review/list?pageNum=${Math.floor(lastPage / 2)}&pageSize=20`],
       [`late page (${lastPage}), every kind`, `/console/api/review/list?pageNum=${lastPage}&pageSize=20`],
       ['pending counts per kind', '/console/api/review/kinds'],
+      ['dashboard: pending and overdue per kind, 12 weeks by group', '/console/api/dashboard'],
+      ['search: the whole phone of an account', '/console/api/review/list?keyword=13900001234'],
+      ['search: a phone prefix', '/console/api/review/list?keyword=1390000123'],
+      ['search: part of a company name', `/console/api/review/list?keyword=${encodeURIComponent('入园申请123')}`],
+      ['search: no match', `/console/api/review/list?keyword=${encodeURIComponent('不存在的公司')}`],
+      ['search within one kind, pending', '/console/api/review/list?kind=patentChange&status=pending&keyword=13900001234'],
+      ['search: broad (every bench account\'s phone)', '/console/api/review/list?keyword=139'],
     ];
     const rows: Timing[] = [];
     for (const [name, url] of cases) {

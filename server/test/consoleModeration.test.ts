@@ -81,11 +81,13 @@ describe.each(backends)('moderation, audit log and export ($name)', (backend) =>
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="applications-\d{4}-\d{2}-\d{2}\.csv"$/);
     expect(res.body.startsWith('\ufeff')).toBe(true);
     const parsed = Papa.parse<string[]>(res.body.slice(1).trim()).data;
-    expect(parsed[0]).toEqual(['提交时间', '申请类型', '编号', '申请内容', '申请账号', '状态']);
-    expect(parsed.slice(1).map((r) => [r[1], r[3], r[5]])).toEqual([['高企认定', `'=HYPERLINK("http://evil")`, '待审核']]);
+    // One kind: its own fields, the address among them as typed, defused.
+    const [head, ...rows] = parsed;
+    expect(rows.map((r) => [r[head!.indexOf('地址')], r[head!.indexOf('状态')]])).toEqual([[`'=HYPERLINK("http://evil")`, '待审核']]);
 
     const all = Papa.parse<string[]>((await get('/console/api/review/export', staff)).body.slice(1).trim()).data;
-    expect(all.map((r) => r[3])).toContain('朝阳区, "A"座');
+    expect(all[0]!.slice(0, 4)).toEqual(['提交时间', '申请类型', '编号', '申请内容']);
+    expect(all.map((r) => r[3])).toContainEqual(expect.stringMatching(/：朝阳区, "A"座$/));
     expect((await get('/console/api/review/export', user)).statusCode).toBe(401);
   });
 });

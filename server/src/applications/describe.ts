@@ -155,7 +155,46 @@ export async function loadNames(db: Db, kind: ApplicationKind, records: StoredRe
       .filter(([field, value]) => !HIDDEN.has(field) && !(entered && NOT_ENTERED.has(field)) && !String(value ?? '').split(',').some((v) => STORED.test(v)))
       .map(([field, value]) => ({ field, label: fieldLabel(field), value: valueText(field, value) }));
 
-  return { titleOf, linkedOf, fieldsOf };
+  /**
+   * Every field of the record, for a spreadsheet: codes by their labels, documents as their stored
+   * addresses (each declaration document in a column of its own), the submission time left out.
+   */
+  const cellsOf = (r: StoredRecord): Field[] => {
+    const cells: Field[] = [];
+    for (const [field, value] of Object.entries(r)) {
+      if (field === 'documents' && typeof value === 'string') {
+        try {
+          for (const [code, url] of Object.entries(JSON.parse(value) as Record<string, unknown>)) cells.push({ field: code, label: fieldLabel(code), value: String(url ?? '') });
+        } catch {
+          // A documents column that is not JSON names no document.
+        }
+      } else if (!HIDDEN.has(field) && field !== 'createdAt' && field !== 'applyDate') {
+        const stored = String(value ?? '').split(',').some((v) => STORED.test(v.trim()));
+        cells.push({ field, label: fieldLabel(field), value: stored ? String(value) : valueText(field, value) });
+      }
+    }
+    return cells;
+  };
+
+  return { titleOf, linkedOf, fieldsOf, cellsOf };
+}
+
+/** The site-relative addresses of the stored files a field's value names. */
+export const storedPaths = (value: string): string[] =>
+  value.split(',').flatMap((part) => {
+    const path = STORED.exec(part.trim())?.[1];
+    return path ? [path] : [];
+  });
+
+/** The names files were uploaded under, by their site-relative addresses, for many at once. */
+export async function uploadedNames(db: Db, paths: string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  const stored = [...new Set(paths.map((p) => p.slice('/files/'.length)))];
+  for (let i = 0; i < stored.length; i += 500) {
+    const rows = await db.selectFrom('uploads').select(['storedName', 'originalName']).where('storedName', 'in', stored.slice(i, i + 500)).execute();
+    for (const r of rows) names.set(`/files/${r.storedName}`, r.originalName);
+  }
+  return names;
 }
 
 export interface StoredDocument {
@@ -165,11 +204,13 @@ export interface StoredDocument {
   path: string;
   /** The name it was uploaded with, to show. */
   name: string;
+  /** The type the upload was stored with; empty when no upload record names it. */
+  mime: string;
 }
 
 /** The record's uploaded documents, with the names they were uploaded under. */
 export async function documentsOf(db: Db, record: StoredRecord): Promise<StoredDocument[]> {
-  const found: Omit<StoredDocument, 'name'>[] = [];
+  const found: Omit<StoredDocument, 'name' | 'mime'>[] = [];
   const add = (field: string, value: unknown) => {
     for (const part of String(value ?? '').split(',')) {
       const path = STORED.exec(part.trim())?.[1];
@@ -187,7 +228,10 @@ export async function documentsOf(db: Db, record: StoredRecord): Promise<StoredD
   }
   if (found.length === 0) return [];
   const storedName = (path: string) => path.slice('/files/'.length);
-  const uploads = await db.selectFrom('uploads').select(['storedName', 'originalName']).where('storedName', 'in', found.map((d) => storedName(d.path))).execute();
-  const names = new Map(uploads.map((u) => [u.storedName, u.originalName]));
-  return found.map((d) => ({ ...d, name: names.get(storedName(d.path)) || `${d.label}${/\.[A-Za-z0-9]+$/.exec(d.path)?.[0] ?? ''}` }));
+  const uploads = await db.selectFrom('uploads').select(['storedName', 'originalName', 'mime']).where('storedName', 'in', found.map((d) => storedName(d.path))).execute();
+  const byName = new Map(uploads.map((u) => [u.storedName, u]));
+  return found.map((d) => {
+    const upload = byName.get(storedName(d.path));
+    return { ...d, name: upload?.originalName || `${d.label}${/\.[A-Za-z0-9]+$/.exec(d.path)?.[0] ?? ''}`, mime: upload?.mime ?? '' };
+  });
 }

@@ -36,6 +36,14 @@ export interface KindSource {
   updated?: 'updated_at';
   /** Fields (as the record reads them) holding dictionary codes, with the dictionary that names them. */
   dictionaries?: Readonly<Record<string, string>>;
+  /** Columns where the form took the applicant's name, phone and company, first filled one first; the account fills the gaps. */
+  applicant: ApplicantColumns;
+}
+
+export interface ApplicantColumns {
+  name?: readonly string[];
+  phone?: readonly string[];
+  company?: readonly string[];
 }
 
 interface KindEntry {
@@ -58,7 +66,10 @@ const basic = (kind: string, label: string, dictionary: string) =>
   ({
     label,
     group: '企业服务',
-    source: { table: 'basics_applies', scope: { column: 'service_kind', value: kind }, created: 'created_at', title: 'address', dictionaries: { serviceType: dictionary } },
+    source: {
+      table: 'basics_applies', scope: { column: 'service_kind', value: kind }, created: 'created_at', title: 'address', dictionaries: { serviceType: dictionary },
+      applicant: { name: ['contacts_user_name'], phone: ['contacts_user_phone'] },
+    },
     machine: review,
   }) as const;
 
@@ -69,27 +80,28 @@ export const APPLICATION_KINDS = {
     source: {
       table: 'park_applies', created: 'created_at', title: 'company_name',
       dictionaries: { companyNature: 'ov_enterprise_nature', companyType: 'ov_industry_type', companyCapital: 'ov_registered_capital' },
+      applicant: { name: ['contact_man'], phone: ['contact_mobile'], company: ['company_name'] },
     },
     machine: review,
   },
   facilityBooking: {
     label: '公共设施预约',
     group: '园区服务',
-    source: { table: 'facility_bookings', created: 'created_at', title: 'facility_name' },
+    source: { table: 'facility_bookings', created: 'created_at', title: 'facility_name', applicant: { name: ['username'], phone: ['userphone'], company: ['company_name'] } },
     machine: machine({ '10': '待确认', '20': '已确认', '30': '已拒绝', '90': '已撤回' }, { '10': ['20', '30'], '20': ['30'] }, { refusals: ['30'] }),
     withdrawable: true,
   },
   repairReport: {
     label: '报事报修',
     group: '园区服务',
-    source: { table: 'repair_reports', created: 'created_at', title: 'adress', updated: 'updated_at' },
+    source: { table: 'repair_reports', created: 'created_at', title: 'adress', updated: 'updated_at', applicant: { name: ['username'], phone: ['phone'] } },
     machine: machine({ '10': '待派单', '20': '维修中', '30': '已完成', '90': '已撤回' }, { '10': ['20'], '20': ['30'] }),
     withdrawable: true,
   },
   serviceApply: {
     label: '园区服务申请',
     group: '园区服务',
-    source: { table: 'service_applies', created: 'created_at', title: 'packages' },
+    source: { table: 'service_applies', created: 'created_at', title: 'packages', applicant: {} },
     machine: machine({ '10': '待受理', '20': '服务中', '30': '已完成', '40': '不予受理', '90': '已撤回' }, { '10': ['20', '40'], '20': ['30'] }, { refusals: ['40'] }),
     withdrawable: true,
   },
@@ -102,7 +114,7 @@ export const APPLICATION_KINDS = {
   declaration: {
     label: '项目申报',
     group: '企业服务',
-    source: { table: 'declarations', created: 'apply_date', title: 'company_name' },
+    source: { table: 'declarations', created: 'apply_date', title: 'company_name', applicant: { name: ['apply_user_name'], phone: ['apply_user_phone'], company: ['company_name'] } },
     machine: machine(
       { '10': '企业已递交材料', '20': '上报相关工信部门', '30': '相关部门评审', '40': '上报相关财政部门', '50': '官网公示', '60': '划款至保险公司' },
       { '10': ['20'], '20': ['30'], '30': ['40'], '40': ['50'], '50': ['60'] },
@@ -111,13 +123,13 @@ export const APPLICATION_KINDS = {
   jobOpening: {
     label: '招聘信息',
     group: '企业服务',
-    source: { table: 'job_openings', created: 'created_at', title: 'position_desc' },
+    source: { table: 'job_openings', created: 'created_at', title: 'position_desc', applicant: { name: ['contacts_user_name'], phone: ['contacts_user_phone'] } },
     machine: machine({ '10': '待审核', '20': '已发布', '30': '未通过' }, { '10': ['20', '30'], '20': ['30'] }, { refusals: ['30'] }),
   },
   patentChange: {
     label: '专利转化',
     group: '专利服务',
-    source: { table: 'patent_change_applies', created: 'created_at', title: 'company_name' },
+    source: { table: 'patent_change_applies', created: 'created_at', title: 'company_name', applicant: { name: ['apply_user_name'], phone: ['apply_user_phone'], company: ['company_name'] } },
     machine: machine(
       { '10': '企业资质待审核', '20': '企业资质审核不通过', '30': '待专家评估', '40': '专家评估不通过', '50': '待转化', '60': '待支付', '70': '专利转化完成' },
       { '10': ['30', '20'], '30': ['50', '40'], '50': ['60'], '60': ['70'] },
@@ -127,7 +139,10 @@ export const APPLICATION_KINDS = {
   patentEntry: {
     label: '专利入库',
     group: '专利服务',
-    source: { table: 'patent_applies', created: 'created_at', title: 'description', dictionaries: { type: 'ov_patent_type' } },
+    source: {
+      table: 'patent_applies', created: 'created_at', title: 'description', dictionaries: { type: 'ov_patent_type' },
+      applicant: { name: ['apply_user_name', 'invent_user_name'], phone: ['apply_user_phone', 'invent_user_phone'] },
+    },
     machine: machine(
       { '10': '待审核', '20': '待支付', '30': '中止', '40': '已支付待入库', '50': '已入库' },
       { '10': ['20', '30'], '20': ['40', '30'], '40': ['50'] },
@@ -137,13 +152,13 @@ export const APPLICATION_KINDS = {
   ipDeclaration: {
     label: '知识产权申报',
     group: '专利服务',
-    source: { table: 'ip_declarations', created: 'created_at', title: 'company_name' },
+    source: { table: 'ip_declarations', created: 'created_at', title: 'company_name', applicant: { name: ['contact_user_name'], phone: ['contact_user_phone'], company: ['company_name'] } },
     machine: review,
   },
   lectureEnroll: {
     label: '讲座报名',
     group: '活动报名',
-    source: { table: 'forum_enrolls', created: 'created_at', title: 'company_name' },
+    source: { table: 'forum_enrolls', created: 'created_at', title: 'company_name', applicant: { phone: ['contacts_user_phone'], company: ['company_name'] } },
     machine: machine({ '10': '已报名', '20': '已确认', '30': '未通过' }, { '10': ['20', '30'] }, { refusals: ['30'] }),
   },
 } as const satisfies Record<string, KindEntry>;

@@ -3,8 +3,9 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
 import { ApiError, badField, notFound } from '../http/envelope.ts';
 import { nowText } from '../http/time.ts';
+import { indexApplicant } from './inbox.ts';
 import {
-  type ApplicationKind, FIRST_STATUS, kindOf, moveTerms, movesFrom, statusText, WITHDRAWN,
+  type ApplicationKind, FIRST_STATUS, kindOf, moveTerms, movesFrom, pendingStatuses, statusText, WITHDRAWN,
 } from './kinds.ts';
 
 type Writer = Db | Transaction<Database>;
@@ -44,6 +45,7 @@ export async function record(kind: ApplicationKind, id: number, at: string, trx:
     .insertInto('applicationStatusHistory')
     .values({ applicationKind: kind, applicationId: id, status: FIRST_STATUS, remark: '', changedAt: at, operatorId: null })
     .execute();
+  await indexApplicant(trx, kind, id);
 }
 
 export interface MoveRequest {
@@ -99,6 +101,85 @@ export async function move(db: Writer, request: MoveRequest): Promise<Moved> {
         readAt: null,
         createdAt: at,
       })
+      .execute();
+    return { status: to, statusText: text, changedAt: at };
+  });
+}
+
+/** A status the park decided on for good: nothing follows it, and it is not the applicant's own withdrawal. */
+export function isDecided(kind: ApplicationKind, status: string): boolean {
+  return status !== WITHDRAWN && Object.hasOwn(kindOf(kind).machine.statuses, status) && movesFrom(kind, status).length === 0;
+}
+
+export interface ReopenRequest {
+  kind: ApplicationKind;
+  id: number;
+  /** The decided status the operator saw. */
+  from: string;
+  /** Why, for the history and the applicant's message; required. */
+  reason: string;
+  operatorId: number;
+  at?: string;
+}
+
+/** The status an application waited at before the decision that brought it to `decided`. */
+async function waitedAt(trx: Transaction<Database>, kind: ApplicationKind, id: number, decided: string): Promise<string> {
+  const last = await trx
+    .selectFrom('applicationStatusHistory')
+    .select('fromStatus')
+    .where('applicationKind', '=', kind)
+    .where('applicationId', '=', id)
+    .where('status', '=', decided)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const pending = pendingStatuses(kind);
+  if (last?.fromStatus && pending.includes(last.fromStatus)) return last.fromStatus;
+  // No history says (records older than it): the status a move to the decision leaves from.
+  return pending.find((s) => movesFrom(kind, s).includes(decided)) ?? FIRST_STATUS;
+}
+
+/** A booking taken back into the waiting statuses holds its slot again: only if nobody booked it meanwhile. */
+async function assertSlotFree(trx: Transaction<Database>, id: number): Promise<void> {
+  const booking = await trx.selectFrom('facilityBookings').select(['facilityName', 'parkId', 'startDate', 'endDate']).where('id', '=', id).executeTakeFirstOrThrow();
+  if (pgOf(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`facility:${booking.parkId}:${booking.facilityName}`}))`.execute(trx);
+  const clash = await trx
+    .selectFrom('facilityBookings')
+    .select('id')
+    .where('id', '!=', id)
+    .where('facilityName', '=', booking.facilityName)
+    .where('parkId', '=', booking.parkId)
+    .where('status', 'not in', ['30', WITHDRAWN])
+    .where('startDate', '<', booking.endDate)
+    .where('endDate', '>', booking.startDate)
+    .executeTakeFirst();
+  if (clash) throw new ApiError(409, '该时段已被其他预约占用，无法重新打开');
+}
+
+/**
+ * An admin takes a decision back: the application returns to the status it waited at, with the
+ * reason in its history and in the applicant's message, in one transaction.
+ */
+export async function reopen(db: Writer, request: ReopenRequest): Promise<Moved> {
+  const { kind, id, from } = request;
+  const reason = request.reason.trim();
+  if (!reason) throw badField('remark', '请填写重新打开的原因');
+  const at = request.at ?? nowText();
+  return inTransaction(db, async (trx) => {
+    const found = await current(trx, kind, id);
+    if (!found) throw notFound('该申请');
+    if (found.status !== from) throw new ApiError(409, `该申请已是“${statusText(kind, found.status)}”，请刷新后再处理`);
+    if (!isDecided(kind, from)) throw new ApiError(409, `“${statusText(kind, from)}”尚未办结，无需重新打开`);
+    const to = await waitedAt(trx, kind, id, from);
+    if (kind === 'facilityBooking') await assertSlotFree(trx, id);
+    await setStatus(trx, kind, id, from, to, at);
+    await trx
+      .insertInto('applicationStatusHistory')
+      .values({ applicationKind: kind, applicationId: id, fromStatus: from, status: to, remark: reason, changedAt: at, operatorId: request.operatorId })
+      .execute();
+    const text = statusText(kind, to);
+    await trx
+      .insertInto('appMessages')
+      .values({ userId: Number(found.userId), applicationKind: kind, applicationId: id, content: `您的${kindOf(kind).label}已变更为"${text}"：${reason}`, readAt: null, createdAt: at })
       .execute();
     return { status: to, statusText: text, changedAt: at };
   });

@@ -16,7 +16,8 @@ export async function readRecord(db: Db, kind: ApplicationKind, id: number, user
   return rows[0];
 }
 
-async function readRecords(db: Db, kind: ApplicationKind, ids: number[]): Promise<StoredRecord[]> {
+/** Records of one kind by their ids, in no particular order. */
+export async function readRecords(db: Db, kind: ApplicationKind, ids: number[]): Promise<StoredRecord[]> {
   if (ids.length === 0) return [];
   const { rows } = await sql<StoredRecord>`select * from ${sql.table(kindOf(kind).source.table)} t where t.id in (${sql.join(ids)}) ${scopeOf(kind)}`.execute(db);
   return rows;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
 import { Type } from 'typebox';
-import { FIRST_STATUS, isWithdrawable, pendingStatuses, record, statusText, WITHDRAWN, withdraw } from '../applications/index.ts';
+import { FIRST_STATUS, indexApplicant, isWithdrawable, pendingStatuses, record, statusText, WITHDRAWN, withdraw } from '../applications/index.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
@@ -225,6 +225,8 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
           .where('status', '=', FIRST_STATUS)
           .executeTakeFirst();
         if (Number(res.numUpdatedRows) === 0) throw new ApiError(409, '维修人员已接单，无法修改');
+        // The inbox lists and searches the name and phone as they are now.
+        await indexApplicant(db, 'repairReport', reportId);
         return ok({ msg: '修改成功', id: reportId, status: FIRST_STATUS });
       }
       const row = await db.transaction().execute(async (trx) => {
