@@ -29,7 +29,9 @@ async function signInConsole(desk: Page, name: string, password: string) {
   await desk.getByLabel('密码').fill(password)
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.getByText('Orvessa在线 管理后台')).toBeVisible()
-  await expect(desk.getByRole('menuitem', { name: '申请审核' })).toBeVisible()
+  // The dashboard comes first; these flows start from the inbox.
+  await expect(desk.getByRole('heading', { name: '工作台' })).toBeVisible()
+  await desk.getByRole('menuitem', { name: '申请审核' }).click()
 }
 
 test('an operator moves a patent conversion on and the app shows the new stage', async ({ page, browser }) => {
@@ -99,7 +101,18 @@ test('a staff operator cannot manage operators', async ({ browser }) => {
   await expect(desk.getByRole('row', { name: /lina/ }).getByText('工作人员')).toBeVisible()
   await desk.getByRole('button', { name: '退出登录' }).click()
 
-  await signInConsole(desk, 'lina', password)
+  // A password somebody else made up is replaced at the first sign-in.
+  await desk.getByLabel('用户名').fill('lina')
+  await desk.getByLabel('密码').fill(password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.getByLabel('初始密码').fill(password)
+  await desk.getByLabel('新密码', { exact: true }).fill('Lina2027staff')
+  await desk.getByLabel('确认新密码').fill('Lina2027staff')
+  await desk.getByRole('button', { name: '确认修改' }).click()
+  await expect(desk.getByText('密码已修改')).toBeVisible()
+  await desk.getByRole('button', { name: '退出登录' }).click()
+
+  await signInConsole(desk, 'lina', 'Lina2027staff')
   await expect(desk.getByRole('menuitem', { name: '操作员管理' })).toHaveCount(0)
   await desk.goto('/console/#/operators')
   await expect(desk.getByRole('button', { name: '添加操作员' })).toHaveCount(0)
@@ -312,6 +325,7 @@ test('the console pages pass axe without serious or critical findings', async ({
   await expect(desk.getByText('处理记录')).toBeVisible()
   await check('review detail')
   for (const [menu, ready] of [
+    ['工作台', '各类待处理申请'],
     ['新闻管理', '新建新闻'],
     ['讲座管理', '新增讲座'],
     ['园区管理', '新增园区'],

@@ -28,9 +28,9 @@ async function main(args: string[]): Promise<number> {
   const db = openDb(config);
   try {
     await migrateToLatest(db);
-    const password = await addOperator(db, name, role, config.scryptCost);
+    const password = await addOperator(db, name, role, config.scryptCost, undefined, { handedOver: true });
     // Printed, never logged: this is the only time the password exists outside its owner's hands.
-    process.stdout.write(`operator ${name} (${role}) added  password: ${password}  (shown only this once)\n`);
+    process.stdout.write(`operator ${name} (${role}) added  password: ${password}  (shown only this once; to be changed at the first sign-in)\n`);
     return 0;
   } catch (err) {
     console.error(err instanceof OperatorError ? err.message : err);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowText } from '../src/http/time.ts';
 import { backends, bearer, startServer, staffToken, type TestServer } from './support/harness.ts';
 
 // The lists the app pages through on each bottom-reach: every row is reached exactly once, in one order,
@@ -133,7 +134,8 @@ describe.each(backends)('news order on $name', (backend) => {
       const { id } = await consolePost('/console/api/news/save', { title, content: '<p>同时</p>' });
       ids.push(id);
     }
-    await s.db.updateTable('news').set({ state: '20', publishDate: '2030-01-01 09:00:00' }).where('id', 'in', ids).execute();
+    // Published this second (a later time would keep them out of the list until it comes).
+    await s.db.updateTable('news').set({ state: '20', publishDate: nowText() }).where('id', 'in', ids).execute();
     const rows = (await get('/app/news/list')).rows as { id: number }[];
     expect(rows.slice(0, 2).map((n) => n.id)).toEqual([ids[1], ids[0]]);
     expect(await get(`/app/news/detail/?id=${ids[1]}`)).toMatchObject({ prevId: null, nextId: ids[0], position: 1 });

@@ -9,7 +9,7 @@ import { asId, typed } from '../routes/shared.ts';
 import { audit } from './audit.ts';
 import { currentOperator, SESSIONS_PER_OPERATOR } from './auth.ts';
 import type { ConsoleContext } from './index.ts';
-import { addOperator, OperatorError, type OperatorRole } from './operators.ts';
+import { addOperator, changeOwnPassword, OperatorError, type OperatorRole, resetOperatorPassword } from './operators.ts';
 
 let dummyHash: Promise<string> | undefined;
 
@@ -35,7 +35,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       const { name, password, deviceToken } = request.body;
       const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
       const knownDevice = operator ? await devices.knows('operator', operator.id, deviceToken) : false;
-      const refusal = loginLimits.reserve(name, request.ip, knownDevice);
+      const refusal = await loginLimits.reserve(name, request.ip, knownDevice);
       if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
       if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
       dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
@@ -43,7 +43,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       if (!operator || !valid) {
         throw new ApiError(400, '用户名或密码错误');
       }
-      loginLimits.recordSuccess(name, request.ip);
+      await loginLimits.recordSuccess(name, request.ip);
       if (operator.status !== '0') throw new ApiError(403, '账号已停用');
       const device = await devices.remember('operator', operator.id, deviceToken, knownDevice);
       const issued = newToken();
@@ -66,7 +66,12 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
         .where('operatorId', '=', operator.id)
         .where('tokenHash', 'not in', [issued.tokenHash, ...kept.map((k) => k.tokenHash)])
         .execute();
-      return ok({ msg: '登录成功', token: issued.token, deviceToken: device, operator: { id: operator.id, name: operator.name, role: operator.role } });
+      return ok({
+        msg: '登录成功',
+        token: issued.token,
+        deviceToken: device,
+        operator: { id: operator.id, name: operator.name, role: operator.role, mustChangePassword: Number(operator.mustChangePassword) === 1 },
+      });
     },
   );
 
@@ -79,8 +84,8 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
   api.get('/console/api/me', { preHandler: allow('admin', 'staff') }, async (request) => ok({ operator: currentOperator(request) }));
 
   api.get('/console/api/operators', { preHandler: allow('admin') }, async () => {
-    const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'status', 'createdAt']).orderBy('id').execute();
-    return ok({ rows, total: rows.length });
+    const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'status', 'createdAt', 'mustChangePassword', 'passwordChangedAt']).orderBy('id').execute();
+    return ok({ rows: rows.map((r) => ({ ...r, mustChangePassword: Number(r.mustChangePassword) === 1 })), total: rows.length });
   });
 
   api.post(
@@ -93,7 +98,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       const { name, role } = request.body;
       let password: string;
       try {
-        password = await addOperator(db, name, role, config.scryptCost);
+        password = await addOperator(db, name, role, config.scryptCost, undefined, { handedOver: true });
       } catch (err) {
         if (err instanceof OperatorError) throw new ApiError(400, err.message, 'name');
         throw err;
@@ -123,6 +128,48 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
         await audit(trx, me, request.body.status === '1' ? '停用操作员' : '启用操作员', target.name);
       });
       return ok({ msg: request.body.status === '1' ? '已停用' : '已启用' });
+    },
+  );
+
+  api.post(
+    '/console/api/password',
+    {
+      preHandler: allow('admin', 'staff'),
+      // The old password is checked here as at the sign-in: a session left open somewhere does not let
+      // anyone try passwords at speed.
+      config: { rateLimit: { max: 10, timeWindow: 60_000 }, labels: { oldPassword: '原密码', newPassword: '新密码' } },
+      schema: { body: object({ oldPassword: Type.String({ minLength: 1, maxLength: 64 }), newPassword: Type.String({ minLength: 1, maxLength: 64 }) }) },
+    },
+    async (request) => {
+      const me = currentOperator(request);
+      const { oldPassword, newPassword } = request.body;
+      const row = await db.selectFrom('operators').select('passwordHash').where('id', '=', me.id).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(oldPassword, row.passwordHash))) throw new ApiError(400, '原密码不正确', 'oldPassword');
+      if (newPassword === oldPassword) throw new ApiError(400, '新密码不能与原密码相同', 'newPassword');
+      const token = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      try {
+        await changeOwnPassword(db, me.id, hashToken(token), newPassword, config.scryptCost);
+      } catch (err) {
+        if (err instanceof OperatorError) throw new ApiError(400, err.message, 'newPassword');
+        throw err;
+      }
+      await audit(db, me, '修改密码', me.name);
+      return ok({ msg: '密码已修改' });
+    },
+  );
+
+  api.post(
+    '/console/api/operators/reset',
+    { preHandler: allow('admin'), schema: { body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }) } },
+    async (request) => {
+      const me = currentOperator(request);
+      const id = asId(request.body.id);
+      if (id === me.id) throw new ApiError(400, '不能重置自己的密码，请使用“修改密码”');
+      const target = await db.selectFrom('operators').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+      if (!target) throw notFound('该操作员');
+      const password = await resetOperatorPassword(db, id, config.scryptCost, (trx) => audit(trx, me, '重置操作员密码', target.name));
+      // Shown this once to the admin; the operator chooses their own at the next sign-in.
+      return ok({ msg: '密码已重置', password });
     },
   );
 }

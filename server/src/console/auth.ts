@@ -8,6 +8,8 @@ export interface AuthOperator {
   id: number;
   name: string;
   role: OperatorRole;
+  /** The password is one somebody else made up: nothing but its change is open. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -23,6 +25,12 @@ const NOT_SIGNED_IN = '请先登录';
  * active session alive.
  */
 export const touchEveryMs = (idleMinutes: number) => Math.min(60_000, (idleMinutes * 60_000) / 4);
+/** What an operator holding a made-up password may still reach: choosing their own, and leaving. */
+export const OPEN_BEFORE_PASSWORD_CHANGE: ReadonlySet<string> = new Set(['/console/api/password', '/console/api/logout']);
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
+/** The envelope code of that refusal, so that the console can send the operator to the change. */
+export const MUST_CHANGE_PASSWORD_CODE = 428;
+
 /** Live sessions an operator may hold; a new sign-in ends the oldest beyond them. */
 export const SESSIONS_PER_OPERATOR = 5;
 
@@ -41,7 +49,7 @@ export function operatorGuard(db: Db, idleMinutes: number) {
     const row = await db
       .selectFrom('operatorSessions')
       .innerJoin('operators', 'operators.id', 'operatorSessions.operatorId')
-      .select(['operators.id', 'operators.name', 'operators.role', 'operators.status', 'operatorSessions.lastSeenAt'])
+      .select(['operators.id', 'operators.name', 'operators.role', 'operators.status', 'operators.mustChangePassword', 'operatorSessions.lastSeenAt'])
       .where('operatorSessions.tokenHash', '=', tokenHash)
       .executeTakeFirst();
     const now = Date.now();
@@ -54,7 +62,10 @@ export function operatorGuard(db: Db, idleMinutes: number) {
     if (idle > touchEvery) {
       await db.updateTable('operatorSessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', tokenHash).execute();
     }
-    request.operator = { id: row.id, name: row.name, role: row.role };
+    request.operator = { id: row.id, name: row.name, role: row.role, mustChangePassword: Number(row.mustChangePassword) === 1 };
+    if (request.operator.mustChangePassword && !OPEN_BEFORE_PASSWORD_CHANGE.has(request.url.split('?', 1)[0]!)) {
+      throw new ApiError(MUST_CHANGE_PASSWORD_CODE, MUST_CHANGE_PASSWORD);
+    }
     return request.operator;
   }
   const allow =

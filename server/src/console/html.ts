@@ -15,11 +15,23 @@ const OPTIONS: sanitizeHtml.IOptions = {
 };
 
 /**
- * `ownPicture` tells a picture of this server's files: any other is dropped, so that opening an
- * article never has every reader's phone fetch from a site the park does not run.
+ * `ownPicture` answers the stored name of a picture of this server's files: any other is dropped, so
+ * that opening an article never has every reader's phone fetch from a site the park does not run.
+ * Kept ones are stored site-relative (`/files/<name>`), as the cover is: the app's answer puts the
+ * server's address in front, whatever address the console was opened under.
  */
-export function sanitizeNewsHtml(html: string, ownPicture: (src: string) => boolean = () => false): string {
-  return sanitizeHtml(html, { ...OPTIONS, exclusiveFilter: (frame) => frame.tag === 'img' && !ownPicture(frame.attribs.src ?? '') }).trim();
+export function sanitizeNewsHtml(html: string, ownPicture: (src: string) => string | undefined = () => undefined): string {
+  return sanitizeHtml(html, {
+    ...OPTIONS,
+    transformTags: {
+      ...OPTIONS.transformTags,
+      img: (tagName, attribs) => {
+        const name = ownPicture(attribs.src ?? '');
+        return { tagName, attribs: { ...attribs, src: name ? `/files/${name}` : '' } };
+      },
+    },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  }).trim();
 }
 
 /** The body as plain text, to tell a body with nothing in it from a short one. */

@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SignInLimiter } from '../accounts/loginLimiter.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import type { SignInGate } from '../limits/index.ts';
 import consoleAccountRoutes from './accountRoutes.ts';
 import consoleBillRoutes from './billRoutes.ts';
+import { consoleSearchRoutes } from '../search/routes.ts';
 import { operatorGuard } from './auth.ts';
 import type { OperatorRole } from './operators.ts';
 import consoleContentRoutes from './contentRoutes.ts';
+import consoleDashboardRoutes from './dashboardRoutes.ts';
 import consoleLectureRoutes from './lectureRoutes.ts';
 import consoleModerationRoutes from './moderationRoutes.ts';
 import consoleNewsRoutes from './newsRoutes.ts';
@@ -21,7 +23,7 @@ export interface ConsoleContext {
   db: Db;
   config: Config;
   /** The app's limits, counted apart for operator names. */
-  loginLimits: SignInLimiter;
+  loginLimits: SignInGate;
   /** preHandler letting through only a signed-in operator of one of the roles. */
   allow: (...roles: OperatorRole[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** A file field's address checked against the files this server holds; answers it site-relative. */
@@ -45,7 +47,10 @@ const CONSOLE_CSP = [
 ].join('; ');
 
 /** The park staff's console: its operations under /console/api/ and the built pages at /console/. */
-export async function registerConsole(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+export async function registerConsole(
+  app: FastifyInstance,
+  { db, config, loginLimits }: { db: Db; config: Config; loginLimits: SignInGate },
+): Promise<void> {
   const guard = operatorGuard(db, config.consoleIdleMinutes);
   // Every operation but the sign-in needs an operator: known before a byte of the body is read.
   app.addHook('onRequest', async (request) => {
@@ -55,14 +60,8 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   const ctx: ConsoleContext = {
     db,
     config,
-    // The same limits as the app's sign-in, counted per operator name.
-    loginLimits: new SignInLimiter({
-      perPair: config.loginMaxAttempts,
-      perAddress: config.loginMaxAttemptsPerAddress,
-      windowMs: config.loginWindowMinutes * 60_000,
-      slowAfter: config.loginSlowdownAfter,
-      slowMaxMs: config.loginSlowdownMaxSeconds * 1000,
-    }),
+    // The same limits as the app's sign-in, counted apart per operator name.
+    loginLimits,
     allow: guard.allow,
     storedFile: storedFileCheck(db, config),
   };
@@ -75,6 +74,8 @@ export async function registerConsole(app: FastifyInstance, { db, config }: { db
   await app.register(consoleLectureRoutes, ctx);
   await app.register(consoleContentRoutes, ctx);
   await app.register(consoleBillRoutes, ctx);
+  await app.register(consoleDashboardRoutes, ctx);
+  await app.register(consoleSearchRoutes, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {

@@ -50,6 +50,14 @@ describe('news list', () => {
     expect(Reflect.get(window, 'hacked')).toBeUndefined()
   })
 
+  it('marks a pinned article "置顶" and keeps the order the server answered', async () => {
+    answer('get', '/app/news/list', ok({ rows: [row(1, { pinned: 1, publishDate: '2020-01-01 09:00:00' }), row(3, { pinned: 0 }), row(2)] }))
+    await launch('/pages/home/newsList')
+    const rows = rowsOf(await drawn('pages/home/newsList'))
+    expect(rows.map((r) => within(r).queryByText('置顶') !== null)).toEqual([true, false, false])
+    expect(rows.map((r) => r.textContent?.match(/新闻\d/)?.[0])).toEqual(['新闻1', '新闻3', '新闻2'])
+  })
+
   it('shows a refused first page as its toast and "加载失败，点击重试", which asks again', async () => {
     const { seen } = servePages('get', '/app/news/list', 2, (i) => row(i), (n) => (n === 1 ? '暂无权限' : null))
     await launch('/pages/home/newsList')
