@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
 import { preloadPages } from './build/preloadPages'
+import { widgetChunks } from './build/widgetChunks'
 
 // Vant's icon font (about 27 KB, inlined into its icon CSS) and its 262 glyph rules would
 // otherwise travel with the first load, since the toast pulls in the icon CSS. Both are cut
@@ -37,6 +38,15 @@ function vantIconFontLater(): Plugin {
   }
 }
 
+// The tab pages and the sign-in page are where the app is most often opened: their files stay as
+// the bundler makes them; deeper pages get their form and list widgets in two chunks.
+const widgets = widgetChunks({
+  entry: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+  keep: ['home/index', 'park/index', 'setting/index', 'my/index', 'login/index', 'home/newsList', 'park/parkApply/parkList'].map((p) =>
+    fileURLToPath(new URL(`./src/pages/${p}.vue`, import.meta.url)),
+  ),
+})
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -44,6 +54,7 @@ export default defineConfig({
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
     VitePWA(pwa),
     vantIconFontLater(),
+    widgets.plugin,
     [
       // The pictures are each page's largest paint: the home tab's top picture and the sign-in logo.
       preloadPages({
@@ -58,7 +69,7 @@ export default defineConfig({
   // would otherwise resolve for each component it mounts, is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: widgets.groups } } } },
   test: {
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'http://localhost/' } },

@@ -32,6 +32,10 @@ const listsOnly = process.env.BENCH_ONLY === 'lists'
 // BENCH_COMPARE_DIST=<another build's dist folder> measures that build's pages in the same
 // rounds, as "(compare)" rows, for a before/after side by side.
 const compareDist = process.env.BENCH_COMPARE_DIST
+// The server tree (a folder with src/main.ts) that serves the compare build; this repository's by default.
+const compareServer = process.env.BENCH_COMPARE_SERVER
+// Where the app is built for the measure (app/dist unless set).
+const appOut = process.env.BENCH_APP_OUT ? path.resolve(process.env.BENCH_APP_OUT) : path.join(appDir, 'dist')
 // BENCH_ONLY=open measures page openings alone, OPEN_RUNS rounds, on the builds named in
 // OPEN_DISTS (comma-separated, default app/dist as it is), side by side in each round.
 const openOnly = process.env.BENCH_ONLY === 'open'
@@ -40,8 +44,8 @@ const openOnly = process.env.BENCH_ONLY === 'open'
 
 async function buildAll(): Promise<Record<'app' | 'a' | 'b', string>> {
   // The manifest tells page chunks from library chunks.
-  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
-  const out: Record<string, string> = { app: path.join(appDir, 'dist') }
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true, outDir: appOut, emptyOutDir: true } })
+  const out: Record<string, string> = { app: appOut }
   for (const name of ['a', 'b']) {
     out[name] = path.join(work, `baseline-${name}`)
     await build({
@@ -64,11 +68,11 @@ interface Server {
   child: ChildProcess
 }
 
-function serve(dist: string, bulk: number): Promise<Server> {
+function serve(dist: string, bulk: number, serverDir = path.join(repo, 'server')): Promise<Server> {
   const port = nextPort++
   const dataDir = fs.mkdtempSync(path.join(work, 'data-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repo,
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DEMO_PASSWORD: 'bench12345', SEED_BULK: String(bulk), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -472,11 +476,13 @@ async function main() {
     { name: 'sign-in', server: app, hash: '#/pages/login/index' },
     { name: 'patent hub', server: app, hash: '#/pages/minFuse/minFuseIndex' },
     { name: 'park list', server: app, hash: '#/pages/park/parkApply/parkList' },
+    { name: 'patent form (deep link)', server: app, hash: '#/pages/minFuse/modules/zlApply' },
     { name: 'baseline a', server: a, hash: '' },
     { name: 'baseline b', server: b, hash: '' },
   ]
-  const compare = compareDist ? await serve(compareDist, 5000) : null
-  if (compare) targets.push(...targets.slice(0, 5).map((t) => ({ ...t, name: `${t.name} (compare)`, server: compare })))
+  const compare = compareDist ? await serve(compareDist, 5000, compareServer ? path.resolve(compareServer) : undefined) : null
+  const pagesOfApp = targets.filter((t) => t.server === app)
+  if (compare) targets.push(...pagesOfApp.map((t) => ({ ...t, name: `${t.name} (compare)`, server: compare })))
   const sections: string[] = []
   const goals: string[] = []
   try {
@@ -494,7 +500,7 @@ async function main() {
       table(['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer KB', 'requests', 'JS+CSS KB br', 'JS+CSS KB gzip'], rows),
     )
     if (base) {
-      for (const t of targets.slice(0, 5)) {
+      for (const t of [...pagesOfApp, ...targets.filter((t) => t.server === compare)]) {
         const r = lh.get(t.name)
         if (!r) {
           goals.push(`- ${t.name}: not measured: **missed**`)

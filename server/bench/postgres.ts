@@ -20,8 +20,11 @@ export interface Cluster {
   stop: () => void;
 }
 
-/** A throwaway cluster on a unix socket, as the server's tests start one; undefined without PostgreSQL. */
-export function startCluster(): Cluster | string {
+/**
+ * A throwaway cluster on a unix socket, as the server's tests start one; undefined without PostgreSQL.
+ * Without `fsync`, commits do not wait for the disk (as in the tests).
+ */
+export function startCluster({ fsync = false }: { fsync?: boolean } = {}): Cluster | string {
   const bin = findPgBin();
   if (!bin) return 'initdb/pg_ctl not found';
   const asRoot = process.getuid?.() === 0;
@@ -32,7 +35,7 @@ export function startCluster(): Cluster | string {
     asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
   if (asRoot) execFileSync('chown', ['postgres', dir]);
   run(path.join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale', 'C']);
-  run(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-w', '-l', path.join(dir, 'log'), '-o', `-k ${dir} -c listen_addresses= -F`, 'start']);
+  run(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-w', '-l', path.join(dir, 'log'), '-o', `-k ${dir} -c listen_addresses=${fsync ? '' : ' -F'}`, 'start']);
   const admin = `postgres://postgres@/postgres?host=${encodeURIComponent(dir)}`;
   let n = 0;
   return {

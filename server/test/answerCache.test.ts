@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from '../src/db/index.ts';
+import { openDb, writesOf } from '../src/db/index.ts';
+import { KeptReads } from '../src/http/answerCache.ts';
 import { tablesWrittenBy } from '../src/db/writes.ts';
 import { backends, bearer, startServer, type TestServer, staffToken } from './support/harness.ts';
 
@@ -138,5 +142,85 @@ describe('kept list answers with a second server process on the same database', 
       await other.destroy();
       await s.close();
     }
+  });
+});
+
+describe('the key of a kept answer', () => {
+  // A second process's write is not seen here, so until ANSWER_CACHE_MS passes an address that
+  // finds a kept answer shows the list as it was, and one that reads afresh shows the new park.
+  it.each([
+    ['an ignored field', '/app/park/list?pageNum=1&pageSize=100&_=1', true],
+    ['the fields in another order', '/app/park/list?pageSize=100&pageNum=1', true],
+    ['an unknown field and a trailing slash', '/app/park/list/?pageNum=1&pageSize=100&from=home', true],
+    ['another page size', '/app/park/list?pageNum=1&pageSize=99', false],
+    ['another page', '/app/park/list?pageNum=2&pageSize=100', false],
+  ])('is the checked query: %s', async (_case, url, kept) => {
+    const s = await startServer(backends[0]!, { ANSWER_CACHE_MS: '60000' });
+    const other = openDb(s.config);
+    try {
+      const ask = async (address: string) => (await s.app.inject({ url: address })).json() as { rows: unknown[]; total: number };
+      const first = await ask('/app/park/list?pageNum=1&pageSize=100');
+      await other.insertInto('parks').values({ ...park, picUrl: '' }).execute();
+      const again = await ask(url);
+      expect(again.total).toBe(kept ? first.total : first.total + 1);
+    } finally {
+      await other.destroy();
+      await s.close();
+    }
+  });
+});
+
+describe('compression of API answers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backends[0]!, { ANSWER_CACHE_MS: '0' });
+  });
+  afterAll(() => s?.close());
+
+  it.each([
+    ['a small answer', '/app/park/list?pageNum=1&pageSize=1', 'br', undefined],
+    ['a small answer of a route without kept answers', '/app/ping', 'br', undefined],
+    ['a list page', '/app/park/list?pageNum=1&pageSize=10', 'br', 'br'],
+    ['a list page, gzip only', '/app/park/list?pageNum=1&pageSize=10', 'gzip', 'gzip'],
+    ['a list of a route without kept answers', '/app/technologytransfer/list', 'br', 'br'],
+  ])('%s: %s', async (_case, url, accepted, encoding) => {
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': accepted } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+    if (encoding === undefined) expect(body.length).toBeLessThan(1024);
+    const plain = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
+  });
+});
+
+describe('kept reads under way', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-kept-'));
+  const db = openDb({ dataDir: dir });
+  afterAll(async () => {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are shared by requests that miss together, but not by one that comes after a write', async () => {
+    const kept = new KeptReads<number>(db, 60_000, 1024);
+    const pending: (() => void)[] = [];
+    let reads = 0;
+    const read = () => new Promise<number>((resolve) => {
+      const n = ++reads;
+      pending.push(() => resolve(n));
+    });
+    const together = [kept.get(['parks'], 'k', read), kept.get(['parks'], 'k', read), kept.get(['parks'], 'k', read)];
+    await Promise.resolve();
+    expect(reads).toBe(1);
+    writesOf(db)!.wrote(['parks']);
+    const afterWrite = kept.get(['parks'], 'k', read);
+    await Promise.resolve();
+    expect(reads).toBe(2);
+    for (const done of pending) done();
+    expect(await Promise.all(together)).toEqual([1, 1, 1]);
+    expect(await afterWrite).toBe(2);
+    // The read begun after the write is the one kept.
+    expect(await kept.get(['parks'], 'k', read)).toBe(2);
+    expect(reads).toBe(2);
   });
 });

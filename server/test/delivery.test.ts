@@ -66,13 +66,22 @@ describe('delivery of the built app', () => {
     expect(plain.equals(fs.readFileSync(path.join(dist, file)))).toBe(true);
   });
 
-  it.each(['/', '/assets/index-Dm6UKD4B.js', '/app/news/list'])('sends the security headers with %s', async (url) => {
+  it.each(['/', '/index.html', '/app/news/list', '/assets/..%2findex.html', '/assets/%2e%2e/index.html', '/assets/../index.html', '/assets/..'])('sends the security headers with the document or answer %s', async (url) => {
     const res = await get(url, 'br');
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.headers['content-security-policy']).toContain("object-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/assets/index-Dm6UKD4B.js', '/assets/index-7_iNWgs9.css'])('sends a hashed file %s without the document headers, but never to be sniffed', async (url) => {
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of ['content-security-policy', 'strict-transport-security', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy']) {
+      expect(res.headers[name]).toBeUndefined();
+    }
   });
 
   it("allows the index page's inline script by its hash, and no other inline script", async () => {

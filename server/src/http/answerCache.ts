@@ -6,8 +6,12 @@ import { type Db, writesOf } from '../db/index.ts';
 /** Answers this small go out as they are, as the compression plugin leaves them. */
 const COMPRESS_FROM_BYTES = 1024;
 const ENCODINGS = ['br', 'gzip'];
-// The compression plugin's own settings for answers, so that a kept answer is the same bytes.
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * Brotli for answers compressed as they go out (the compression plugin's too): at quality 2 a
+ * list page takes a third of the time of the default quality 4, for a few per cent more bytes.
+ */
+export const ON_THE_FLY_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } };
+const BROTLI = ON_THE_FLY_BROTLI;
 
 interface Entry<T> {
   mark: string;
@@ -17,11 +21,14 @@ interface Entry<T> {
 }
 
 /**
- * Reads kept until a write to one of their tables in this process, and at most ttlMs in any case:
- * the bound for writes that other server processes make on a shared PostgreSQL database.
+ * Reads kept until a write to one of their tables, and at most ttlMs in any case. Writes of this
+ * process count at once; those of other processes on a shared PostgreSQL database count when their
+ * pg_notify arrives (db/notifications.ts), and ttlMs bounds any that was missed.
  */
 export class KeptReads<T> {
   private readonly entries = new Map<string, Entry<T>>();
+  /** Reads under way, by key: requests that miss together wait for one read instead of each making its own. */
+  private readonly reading = new Map<string, { mark: string; value: Promise<T> }>();
   private bytes = 0;
 
   constructor(
@@ -38,10 +45,19 @@ export class KeptReads<T> {
     const now = Date.now();
     const kept = this.entries.get(key);
     if (kept && kept.mark === mark && kept.until > now) return kept.value;
-    const value = await read();
-    // A write that came while this read ran may or may not be in it: such a read is not kept.
-    if (writes.mark(tables) === mark) this.keep(key, { mark, until: now + this.ttlMs, value, bytes: this.sizeOf(value) + key.length });
-    return value;
+    // Joined only when no write came since that read began, so that a request never gets an answer older than itself.
+    const under = this.reading.get(key);
+    if (under && under.mark === mark) return under.value;
+    const value = read();
+    this.reading.set(key, { mark, value });
+    try {
+      const result = await value;
+      // A write that came while this read ran may or may not be in it: such a read is not kept.
+      if (writes.mark(tables) === mark) this.keep(key, { mark, until: now + this.ttlMs, value: result, bytes: this.sizeOf(result) + key.length });
+      return result;
+    } finally {
+      if (this.reading.get(key)?.value === value) this.reading.delete(key);
+    }
   }
 
   private keep(key: string, entry: Entry<T>): void {
@@ -84,8 +100,10 @@ export class AnswerCache {
 
   /** The answer of this request, read from the tables only when one of them changed since it was kept. */
   async send(request: FastifyRequest, reply: FastifyReply, tables: readonly string[], answer: () => Promise<object>): Promise<Buffer> {
-    // Addresses in an answer may be made absolute from the request's own origin.
-    const key = `${request.protocol}://${request.host}${request.url}`;
+    // Addresses in an answer may be made absolute from the request's own origin. The query is the
+    // checked one (unknown fields dropped, in a fixed order), so `&_=1` or a reordered address
+    // finds the same answer instead of adding an entry.
+    const key = `${request.protocol}://${request.host}${request.routeOptions.url ?? request.url.split('?')[0]}?${checkedQueryKey(request.query)}`;
     const encoded = await this.reads.get(tables, key, async () => ({ json: Buffer.from(JSON.stringify(await answer())) }));
     reply.type('application/json; charset=utf-8');
     if (encoded.json.length < COMPRESS_FROM_BYTES) return encoded.json;
@@ -107,4 +125,10 @@ export class AnswerCache {
     }
     return encoded.json;
   }
+}
+
+/** The checked query of a request as text, its fields in name order. */
+export function checkedQueryKey(query: unknown): string {
+  if (query === null || typeof query !== 'object') return '';
+  return JSON.stringify(Object.entries(query as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }

@@ -45,11 +45,13 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
   const courseListQuery = Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })), ...pageQuery });
   api.get('/app/course/list', { schema: { querystring: courseListQuery } }, async (request) => {
     const { limit, offset, direction, reverse } = oldestFirstPage(request.query);
-    let query = courses(db);
-    if (request.query.courseType) query = query.where('courses.courseType', '=', request.query.courseType);
+    let listed = db.selectFrom('courses').where('hidden', '=', 0);
+    if (request.query.courseType) listed = listed.where('courseType', '=', request.query.courseType);
+    // The page is found on the listed courses' index; only its own courses are read and joined.
+    const pageIds = listed.select('id').orderBy('id', direction).limit(limit).offset(offset);
     const [rows, total] = await Promise.all([
-      query.select(courseColumns).orderBy('courses.id', direction).limit(limit).offset(offset).execute(),
-      countOf(query),
+      courses(db).select(courseColumns).where('courses.id', 'in', pageIds).orderBy('courses.id', direction).execute(),
+      countOf(listed),
     ]);
     return ok({ rows: (reverse ? rows.reverse() : rows).map((r) => toCourse(request, r)), total });
   });

@@ -1,28 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { Selectable } from 'kysely';
+import type { ParksTable } from '../db/types.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, mobile, object, optText, text } from '../http/fields.ts';
 import { nowText } from '../http/time.ts';
 import { record } from '../applications/index.ts';
-import { asId, assertDictValue, countOf, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, assertDictValue, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { listedPages } from './listedPage.ts';
 
 const TAKES_APPLICATIONS = '20';
 
-export default async function parkRoutes(app: FastifyInstance, { db, guard, media, answers, counts }: AppContext) {
+const PARK_ROW = ['id', 'name', 'picUrl', 'province', 'area', 'brief', 'state'] as const;
+type ParkRow = Pick<Selectable<ParksTable>, (typeof PARK_ROW)[number]>;
+
+export default async function parkRoutes(app: FastifyInstance, { db, guard, media, answers }: AppContext) {
   const api = typed(app);
   // A park the staff took down leaves the app's list and detail and takes no applications.
   const shown = () => db.selectFrom('parks').where('hidden', '=', 0);
 
+  // A row of the list is what the list page draws (and whether the park takes applications); the
+  // long texts and the map position are the detail's.
+  const listPage = listedPages<ParkRow>(db, { list: 'parks', table: 'parks', columns: PARK_ROW });
   api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, (request, reply) =>
     answers.send(request, reply, ['parks'], async () => {
-      const { limit, offset } = pageOf(request.query);
-      const [rows, total] = await Promise.all([
-        shown().selectAll().orderBy('id').limit(limit).offset(offset).execute(),
-        countOf(shown(), { counts, table: 'parks' }),
-      ]);
-      return ok({ rows: rows.map(({ hidden: _, ...p }) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
+      const { rows, total } = await listPage('', pageOf(request.query));
+      return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
     }),
   );
 

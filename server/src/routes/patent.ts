@@ -7,29 +7,30 @@ import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '
 import { nowText } from '../http/time.ts';
 import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
 import { FIRST_STATUS, historyOf, record } from '../applications/index.ts';
+import { listedPages } from './listedPage.ts';
+import type { Selectable } from 'kysely';
+import type { PatentsTable } from '../db/types.ts';
 
 /** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
 export const PATENT_ENTRY_FEE = 20000;
 
 const patentColumns = ['id', 'title', 'type', 'noticeNo', 'applyDate', 'noticeDate', 'applyPeople', 'summary', 'industry'] as const;
 
-export default async function patentRoutes(app: FastifyInstance, { db, guard, answers, counts }: AppContext) {
+type PatentRow = Pick<Selectable<PatentsTable>, (typeof patentColumns)[number]>;
+
+export default async function patentRoutes(app: FastifyInstance, { db, guard, answers }: AppContext) {
   const api = typed(app);
+  // Every column is the list's: the patent hub shows the summary and carries picked rows to the forms.
+  const everyPatent = listedPages<PatentRow>(db, { list: 'patents', table: 'patents', columns: patentColumns });
+  const byIndustry = listedPages<PatentRow>(db, { list: 'patents_industry', table: 'patents', partColumn: 'industry', columns: patentColumns });
 
   api.get(
     '/app/patent/list',
     { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } },
     (request, reply) =>
       answers.send(request, reply, ['patents'], async () => {
-        const { limit, offset } = pageOf(request.query);
         const industry = request.query.industry ?? '';
-        let rows = db.selectFrom('patents').where('hidden', '=', 0);
-        if (industry !== '') rows = rows.where('industry', '=', industry);
-        const [page, total] = await Promise.all([
-          rows.select(patentColumns).orderBy('id').limit(limit).offset(offset).execute(),
-          countOf(rows, { counts, table: 'patents' }),
-        ]);
-        return ok({ rows: page, total });
+        return ok(await (industry === '' ? everyPatent('', pageOf(request.query)) : byIndustry(industry, pageOf(request.query))));
       }),
   );
 

@@ -31,20 +31,19 @@ const publishSchema = object({
 export default async function techRoutes(app: FastifyInstance, { db, guard }: AppContext) {
   const api = typed(app);
   for (const { name, board } of BOARDS) {
-    // The board page loads "all": it gets the newest page, newest first.
+    // The board page loads "all": it gets the newest page, newest first. The page is found on the
+    // board's index, and only its own posts are read (the detail pages show the list's rows).
+    const listed = () => db.selectFrom('techPosts').where('board', '=', board).where('hidden', '=', 0);
+    const page = compiledOnce(db, ['limit', 'offset'], (v: { limit: number; offset: number }) =>
+      db
+        .selectFrom('techPosts')
+        .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])
+        .where('id', 'in', listed().select('id').orderBy('id', 'desc').limit(v.limit).offset(v.offset))
+        .orderBy('id', 'desc'),
+    );
     api.get(`/app/${name}/list`, { schema: { querystring: listQuery } }, async (request) => {
-      const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
-      const posts = db.selectFrom('techPosts').where('board', '=', board).where('hidden', '=', 0);
-      const [rows, total] = await Promise.all([
-        posts
-          .select(['id', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'])
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        countOf(posts),
-      ]);
-      return ok({ rows, total });
+      const [rows, total] = await Promise.all([page(pageOf(request.query, MAX_PAGE_SIZE)), countOf(listed())]);
+      return ok({ rows: rows.rows, total });
     });
 
     const insertPost = compiledOnce(db, POST_FIELDS, (post: NewPost) => db.insertInto('techPosts').values(post));

@@ -1,0 +1,73 @@
+import type { Plugin } from 'vite'
+
+/**
+ * The bundler splits what pages share by the exact set of pages that use it, so that a form page
+ * opened by its address asked for two dozen files of a few hundred bytes each (a Vant widget, its
+ * style, one of our form parts), each a round trip before the page could draw. These groups put
+ * the form widgets, with their styles, into one chunk and the list widgets into another.
+ *
+ * What the first load or the tab pages and the sign-in page use stays where the bundler puts it,
+ * so that opening the app costs what it did: those modules are left out of the groups (found from
+ * the module graph once it is built). The first group keeps the first load in the entry chunk, as
+ * the bundler does when no group is given.
+ */
+export interface WidgetChunkOptions {
+  /** The app's entry module (absolute path). */
+  entry: string
+  /** Pages whose files stay as the bundler makes them (absolute paths of their modules). */
+  keep: readonly string[]
+}
+
+const vant = (names: readonly string[]) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${names.join('|')})[\\\\/]`)
+const own = (paths: readonly string[]) => new RegExp(`[\\\\/]src[\\\\/](${paths.join('|')})`)
+
+const FORM_WIDGETS = vant(['field', 'picker', 'picker-group', 'cell', 'cell-group', 'button', 'dialog', 'step', 'steps', 'action-bar', 'action-bar-button'])
+const FORM_PARTS = own([
+  'components[\\\\/](UploadSlot|DateTimePicker|StepStrip|SelectSheet|TimeSpanFields|AppointmentFields|SignInNotice)[\\\\/]',
+  'validation[\\\\/]',
+  'pages[\\\\/]shared[\\\\/](submit|companyProfile|signIn)',
+])
+const LIST_WIDGETS = vant(['tabs', 'tab', 'sticky', 'swipe', 'swipe-item', 'empty', 'tag'])
+
+export function widgetChunks({ entry, keep }: WidgetChunkOptions) {
+  // Modules the entry or a kept page reaches, and modules that reach one of those through their
+  // own imports (a group takes a module's imports along, which would move the kept module too).
+  const kept = new Set<string>()
+  const plugin: Plugin = {
+    name: 'orvessa-widget-chunks',
+    apply: 'build',
+    buildEnd() {
+      kept.clear()
+      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+      const reach = (from: readonly string[], into: Set<string>) => {
+        const stack = [...from]
+        while (stack.length > 0) {
+          const id = stack.pop()!
+          if (into.has(id)) continue
+          into.add(id)
+          stack.push(...importsOf(id))
+        }
+      }
+      const initial = new Set<string>()
+      reach([entry], initial)
+      const keptPages = new Set<string>()
+      reach(keep, keptPages)
+      for (const id of initial) keptPages.delete(id)
+      for (const id of keptPages) kept.add(id)
+      for (const id of this.getModuleIds()) {
+        if (initial.has(id) || kept.has(id)) continue
+        const closure = new Set<string>()
+        reach([id], closure)
+        if ([...closure].some((d) => keptPages.has(d))) kept.add(id)
+      }
+      for (const id of initial) kept.add(id)
+    },
+  }
+  const grouped = (pattern: RegExp) => (id: string) => pattern.test(id) && !kept.has(id)
+  const groups = [
+    { name: 'index', tags: ['$initial' as const], priority: 3 },
+    { name: 'forms', test: (id: string) => grouped(FORM_WIDGETS)(id) || grouped(FORM_PARTS)(id), priority: 2 },
+    { name: 'lists', test: grouped(LIST_WIDGETS), priority: 2 },
+  ]
+  return { plugin, groups }
+}

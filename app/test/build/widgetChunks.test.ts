@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { widgetChunks } from '../../build/widgetChunks'
+
+// A module graph as the bundler knows it once modules are loaded: the entry and what it imports,
+// one kept page (the home tab) and a deep form page, with Vant widgets and our own form parts.
+const V = '/w/node_modules/vant/es'
+const S = '/w/app/src'
+const graph: Record<string, string[]> = {
+  [`${S}/main.ts`]: [`${V}/toast/index.mjs`, `${V}/utils/basic.mjs`],
+  [`${V}/toast/index.mjs`]: [`${V}/utils/basic.mjs`],
+  [`${V}/utils/basic.mjs`]: [],
+  [`${S}/pages/home/index.vue`]: [`${V}/cell/index.mjs`, `${S}/common/dict.ts`],
+  [`${V}/cell/index.mjs`]: [`${V}/utils/basic.mjs`, `${V}/cell/index.css`],
+  [`${V}/cell/index.css`]: [],
+  [`${S}/common/dict.ts`]: [],
+  [`${S}/pages/minFuse/modules/zlApply.vue`]: [`${V}/field/index.mjs`, `${V}/picker/index.mjs`, `${S}/components/UploadSlot/UploadSlot.vue`, `${S}/components/StepStrip/StepStrip.vue`, `${V}/tabs/index.mjs`],
+  [`${V}/field/index.mjs`]: [`${V}/cell/index.mjs`, `${V}/field/index.css`],
+  [`${V}/field/index.css`]: [],
+  [`${V}/picker/index.mjs`]: [`${V}/utils/basic.mjs`, `${V}/picker/index.css`],
+  [`${V}/picker/index.css`]: [],
+  [`${S}/components/UploadSlot/UploadSlot.vue`]: [`${S}/common/dict.ts`],
+  [`${S}/components/StepStrip/StepStrip.vue`]: [],
+  [`${V}/tabs/index.mjs`]: [`${V}/utils/basic.mjs`],
+}
+
+function grouped() {
+  const { plugin, groups } = widgetChunks({ entry: `${S}/main.ts`, keep: [`${S}/pages/home/index.vue`] })
+  const context = { getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id] } : null), getModuleIds: () => Object.keys(graph)[Symbol.iterator]() }
+  ;(plugin.buildEnd as unknown as (this: typeof context) => void).call(context)
+  return (id: string) => groups.filter((g) => 'test' in g && g.test!(id)).map((g) => g.name)
+}
+
+describe('the widget chunks of deep pages', () => {
+  const groupOf = grouped()
+  it.each([
+    ['a form widget only deep pages use, with its style', `${V}/picker/index.mjs`, ['forms']],
+    ['the style of that widget', `${V}/picker/index.css`, ['forms']],
+    ['one of our form parts', `${S}/components/StepStrip/StepStrip.vue`, ['forms']],
+    ['a list widget', `${V}/tabs/index.mjs`, ['lists']],
+    ['a widget a kept page uses', `${V}/cell/index.mjs`, []],
+    ['a widget that imports what a kept page uses (its group would take that along)', `${V}/field/index.mjs`, []],
+    ['a form part that imports what a kept page uses', `${S}/components/UploadSlot/UploadSlot.vue`, []],
+    ['what the first load imports', `${V}/utils/basic.mjs`, []],
+    ['a page itself', `${S}/pages/minFuse/modules/zlApply.vue`, []],
+  ])('%s: %s', (_case, id, names) => {
+    expect(groupOf(id)).toEqual(names)
+  })
+
+  it('keeps the first load together in the entry chunk', () => {
+    const { groups } = widgetChunks({ entry: `${S}/main.ts`, keep: [] })
+    expect(groups[0]).toMatchObject({ tags: ['$initial'] })
+    expect(Math.max(...groups.map((g) => g.priority))).toBe(groups[0]!.priority)
+  })
+})
