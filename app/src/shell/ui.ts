@@ -91,7 +91,7 @@ export async function showModal(o: ModalOptions): Promise<ModalAnswer> {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonColor: o.cancelColor,
       // The deeper shade of the brand blue: the button's text is small.
-      confirmButtonColor: o.confirmColor ?? '#1769D1',
+      confirmButtonColor: o.confirmColor ?? 'var(--primary-deep)',
     })
     void nextTick(() => nameDialog(o.title || o.content))
     await answered

@@ -1,0 +1,1 @@
+export { default as Chevron } from './Chevron.vue'
