@@ -13,6 +13,7 @@ const sampleQuery: Record<string, string> = {
   'pages/home/newDetail': 'id=1&len=8',
   'pages/home/lectureIndex': 'id=1',
   'pages/home/signUpIndex': 'id=2',
+  'pages/search/index': `q=${encodeURIComponent('园区')}`,
   'pages/EnterpriseServices/BasicServices/basicDetail': 'id=1',
   'pages/projectDeclare/projectStep': 'status=30&dateString=2025-06-01%2009%3A30%3A00',
   'pages/park/parkApply/parkDetail': 'id=1',

@@ -92,6 +92,8 @@ export const catalogue = {
   parkBills: { path: '/app/park/bills', method: 'get', token: true },
   parkPayee: { path: '/app/park/payee', method: 'get', token: false },
   facilitySlots: { path: '/app/park/facility/slots', method: 'get', token: false },
+  // Search over the news, lectures, parks, patents, technology boards and courses.
+  search: { path: '/app/search', method: 'get', token: false },
 } as const satisfies Record<string, { path: string; method: Method; token: boolean }>
 
 export type EntryName = keyof typeof catalogue
@@ -146,6 +148,8 @@ export interface Answers {
   parkPayee: One<'payee', T.Payee>
   facilitySlots: List<T.TakenSlot>
   talentList: List<T.JobOpeningRow>
+  /** Without `kind`: `kinds`, the first few of every kind that has a match; with it: that kind's page in `rows`. */
+  search: Envelope & { kinds?: T.SearchGroup[] } & Partial<T.SearchGroup>
 }
 
 /** What the callers send; entries not listed take any fields of their form. */
@@ -258,6 +262,8 @@ export interface Requests {
   parkPayee: undefined
   /** `date` is "YYYY-MM-DD"; the slots of that day that bookings still hold. */
   facilitySlots: { facilityName: string; parkId?: T.Id; date: string }
+  /** `q`: at most 50 characters. */
+  search: { q: string; kind?: T.SearchKind } & Partial<T.PageRequest>
 }
 
 type AnswerOf<N extends EntryName> = N extends keyof Answers ? Answers[N] : Envelope

@@ -18,6 +18,8 @@ export interface NewsRecord extends Open {
   content: string
   publishDate?: string
   picUrl?: string
+  /** 1: "置顶", listed before the others. */
+  pinned?: number | string
 }
 
 export interface Lecturer extends Open {
@@ -366,4 +368,30 @@ export interface Payee {
 export interface TakenSlot {
   startTime: string
   endTime: string
+}
+
+/** What the search finds: news, lectures, parks, patents, technology demands and offers, courses. */
+export type SearchKind = 'news' | 'lecture' | 'park' | 'patent' | 'demand' | 'offer' | 'course'
+
+interface SearchHitBase {
+  id: Id
+  title: string
+  /** A few words of the record's text around the match, as plain text. */
+  excerpt: string
+}
+
+/** One result; patents and technology posts carry their whole record, which their pages are handed. */
+export type SearchHit =
+  | (SearchHitBase & { kind: 'news' | 'lecture' | 'park' | 'course' })
+  | (SearchHitBase & { kind: 'patent'; record: PatentRecord })
+  | (SearchHitBase & { kind: 'demand' | 'offer'; record: TechBoardRecord })
+
+/** The results of one kind: the first few (without `kind` in the request) or one page, with the kind's total. */
+export interface SearchGroup {
+  kind: SearchKind
+  label: string
+  /** Counted up to 1000: `capped` when there are more. */
+  total: number
+  capped?: boolean
+  rows: SearchHit[]
 }

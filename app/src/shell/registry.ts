@@ -36,6 +36,7 @@ export const pages: readonly PageRecord[] = [
   { path: 'pages/home/newsList', title: '新闻列表', bar: 'B' },
   { path: 'pages/home/lectureIndex', title: '国防知识产权讲座', bar: 'L' },
   { path: 'pages/home/signUpIndex', title: undefined, bar: 'H' },
+  { path: 'pages/search/index', title: '搜索', bar: 'B' },
   { path: 'pages/park/index', title: undefined, bar: 'H', tab: true },
   { path: 'pages/park/parkApply/parkList', title: '园区列表', bar: 'B' },
   { path: 'pages/park/parkApply/parkDetail', title: '园区详情', bar: 'B' },

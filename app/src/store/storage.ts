@@ -10,6 +10,8 @@ export const storageKeys = {
   pmUsername: 'pm_username',
   /** This phone's device token: a sign-in presenting it is not slowed down by someone guessing at the account. */
   deviceToken: 'ov_device_token',
+  /** The last ten searches, newest first. */
+  searchHistory: 'ovSearchHistory',
 } as const
 
 export const tokenKey = (loginName: string): string => `${loginName}.token`

@@ -76,6 +76,7 @@ myCompanySave /app/my/company post yes
 parkBills /app/park/bills get yes
 parkPayee /app/park/payee get no
 facilitySlots /app/park/facility/slots get no
+search /app/search get no
 `
   .trim()
   .split('\n')

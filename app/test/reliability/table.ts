@@ -402,6 +402,16 @@ export const rows: readonly Row[] = [
   onLoad('myCompany', 'pages/my/company'),
   submission('myCompanySave', 'pages/my/company', (p) => type(p, { 请输入企业名称: '星河科技有限公司', 请输入联系人: '王芳', 请输入联系电话: '13711112222' }), tap('保存')),
   onLoad('myEnrollList', 'pages/home/signUpIndex', { query: 'id=2' }),
+  // Search: opened with words (the home bar, the course list), typed in, one kind paged, the patent hub's box.
+  onLoad('search', 'pages/search/index', { query: `q=${encodeURIComponent('园区')}`, signedIn: false }),
+  { ...onLoad('search', 'pages/search/index', { signedIn: false }), when: 'words typed in', fill: (p) => type(p, { '搜索新闻、园区、专利、课程等': '海淀' }), send: tap('搜索') },
+  onLoad('search', 'pages/search/index', { query: `kind=course&q=${encodeURIComponent('专利')}`, when: 'one kind, page by page', signedIn: false }),
+  {
+    ...onLoad('search', 'pages/minFuse/minFuseIndex'),
+    when: "the patent hub's search box",
+    fill: (p) => type(p, { '专利名称、公告号、专利权人': '天线' }),
+    send: tap('搜索'),
+  },
 ]
 
 /** Entries of the catalogue that no page sends, with the reason. */

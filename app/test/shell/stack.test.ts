@@ -114,10 +114,10 @@ describe('page stack', () => {
 })
 
 describe('page registry', () => {
-  it("holds the app's 90 pages and the four of the user's own loop once each, the entry page first and the four tabs marked", () => {
-    const own = ['pages/my/applications', 'pages/my/applicationDetail', 'pages/my/messages', 'pages/my/company']
-    expect(pages).toHaveLength(94)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(94)
+  it("holds the app's 90 pages, the four of the user's own loop and the search once each, the entry page first and the four tabs marked", () => {
+    const own = ['pages/my/applications', 'pages/my/applicationDetail', 'pages/my/messages', 'pages/my/company', 'pages/search/index']
+    expect(pages).toHaveLength(95)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(95)
     expect(own.filter((path) => !pages.some((p) => p.path === path))).toEqual([])
     expect(pages[0].path).toBe('pages/home/index')
     expect(pages.filter((p) => p.tab).map((p) => p.path)).toEqual(['pages/home/index', 'pages/park/index', 'pages/setting/index', 'pages/my/index'])

@@ -17,9 +17,10 @@ import talentRoutes from './talent.ts';
 import versionRoutes from './version.ts';
 import myRoutes from './my.ts';
 import parkBillRoutes from './parkBills.ts';
+import searchRoutes from '../search/routes.ts';
 
 export const routeModules = [
   authRoutes, dictRoutes, newsRoutes, forumRoutes, parkRoutes, parkServiceRoutes, basicsRoutes, patentRoutes, declareRoutes,
   projectRoutes, techRoutes, courseRoutes, cloudClassRoutes, fileRoutes, versionRoutes, talentRoutes,
-  myRoutes, parkBillRoutes, healthRoutes,
+  myRoutes, parkBillRoutes, healthRoutes, searchRoutes,
 ];

@@ -1,0 +1,1 @@
+export { default as MarkedText } from './MarkedText.vue'
