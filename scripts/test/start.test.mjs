@@ -117,7 +117,9 @@ async function signInInFlight(port) {
   );
   await until(() => answer.startsWith('HTTP/1.1 100 Continue'), 5000, 'the server begins on the request');
   return async function finish() {
-    socket.end(body);
+    // The rest of the body, without ending our side: a client that half-closes before its answer
+    // is one Node's server stops answering, stopping or not.
+    socket.write(body);
     await closed;
     // What follows the 100 Continue, if the server answered at all.
     const final = answer.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '');
@@ -153,7 +155,7 @@ describe('npm start', () => {
   }
 
   // Stopping to listen is the launcher's and the server's; finishing what was asked before is the server's drain.
-  it('answers a request in flight when SIGTERM comes, then ends', { todo: 'the server finishes requests in flight on SIGTERM' }, async () => {
+  it('answers a request in flight when SIGTERM comes, then ends', async () => {
     const run = npmStart();
     const { port } = await listening(run);
     const finish = await signInInFlight(port);

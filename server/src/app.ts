@@ -78,6 +78,31 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
     route.preValidation = [emptyBody, ...own];
   });
 
+  // Requests begun before close() are finished before anything of ours closes: Fastify's own close
+  // does not wait for a handler still at work, and a sign-in whose body was still arriving when the
+  // server was told to stop needs the database and the limits as much as any other. The server
+  // stops listening at once; requests on connections already open meanwhile get Fastify's 503.
+  const inFlight = new Set<object>();
+  let drained: (() => void) | undefined;
+  const finished = (request: object) => {
+    if (inFlight.delete(request) && inFlight.size === 0) drained?.();
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    inFlight.add(request);
+    // Answered, or its connection gone: either way nothing more will be done for it.
+    reply.raw.once('close', () => finished(request));
+  });
+  app.addHook('preClose', (done) => {
+    if (inFlight.size === 0) return done();
+    // No new connections meanwhile (Fastify's own close of the server then finds it closed).
+    if (app.server.listening) app.server.close();
+    const bound = setTimeout(done, config.requestTimeoutMs);
+    drained = () => {
+      clearTimeout(bound);
+      done();
+    };
+  });
+
   const inlineScripts = watchInlineScripts(config.appDist);
   app.addHook('onClose', (_app, done) => {
     inlineScripts.stop();
