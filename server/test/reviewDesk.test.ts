@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/console/operators.ts';
-import { inboxCount, type InboxFilter, inboxPage, withMatches } from '../src/console/reviewRoutes.ts';
+import { exportRows, inboxCount, type InboxFilter, inboxPage, withMatches } from '../src/console/reviewRoutes.ts';
 import * as inboxMigration from '../src/db/migrations/2026-12-26T03-00-00_application_inbox.ts';
 import { nowText } from '../src/http/time.ts';
 import { backends, bearer, startServer, staffToken, storedUrl, type TestServer } from './support/harness.ts';
@@ -273,6 +273,24 @@ describe.each(backends)('review desk ($name)', (backend) => {
       expect(res.json().code, res.body).toBe(0);
       const [head, row] = await sheet('kind=patentEntry');
       expect(row![head!.findIndex((h) => h.includes('请求书'))]).toBe('文件1.pdf');
+    });
+
+    it('reads a long export page after page, each row once and in the order of the inbox, ties included', async () => {
+      // Several applications of one second, so that pages end inside a tie.
+      const user = (await s.db.selectFrom('users').select('id').where('phonenumber', '=', '13911110002').executeTakeFirstOrThrow()).id;
+      const at = '2026-03-01 10:00:00';
+      for (let i = 0; i < 5; i++) {
+        await s.db.insertInto('repairReports').values({ userId: user, adress: `同刻${i}`, phone: '13900000000', username: '王工', decs: '漏水', startS: at, endS: at, status: '0', createdAt: at, updatedAt: at }).execute();
+      }
+      for (const order of ['desc', 'asc']) {
+        const filter: InboxFilter = { order };
+        const whole = (await inboxPage(s.db, filter, 0, 1000, 1000)).map((r) => `${r.kind}#${r.id}`);
+        for (const size of [1, 2, 3, 7]) {
+          expect((await exportRows(s.db, filter, size)).map((r) => `${r.kind}#${r.id}`), `${order}, pages of ${size}`).toEqual(whole);
+        }
+      }
+      // Written past the creating routes: gone again before the inbox rows are rebuilt below.
+      await s.db.deleteFrom('repairReports').where('createdAt', '=', at).execute();
     });
 
     it('exports the common columns for several kinds, with the filtered rows only', async () => {

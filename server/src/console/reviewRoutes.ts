@@ -48,6 +48,8 @@ export interface InboxFilter {
   /** Only the applications assigned to this operator. */
   assignee?: number;
   order?: string;
+  /** Only what comes after this row in the filter's order (pages read one after another). */
+  after?: { created: string; id: number; kind: string };
 }
 
 export interface InboxRow {
@@ -105,6 +107,12 @@ function inboxParts(db: Db, filter: InboxFilter) {
     }
     if (filter.assignee !== undefined) {
       where.push(sql`t.id in (select i.application_id from application_inbox i where i.assignee_id = ${filter.assignee} and i.application_kind = ${kind})`);
+    }
+    if (filter.after) {
+      // Past the row in (created, id, kind) order, compared by the database as it sorts them.
+      const { created, id, kind: lastKind } = filter.after;
+      const past = sql.raw(filter.order === 'asc' ? '>' : '<');
+      where.push(sql`(${t(source.created)} ${past} ${created} or (${t(source.created)} = ${created} and (t.id ${past} ${id} or (t.id = ${id} and ${sql.lit(kind)} ${past} ${lastKind}))))`);
     }
     return [{ kind, source, t, where: where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql`` }];
   });
@@ -273,7 +281,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
 
   api.get('/console/api/review/export', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request, reply) => {
     const filter = await withMatches(db, filterOf(request.query, currentOperator(request).id));
-    const rows = await inboxPage(db, filter, 0, EXPORT_MAX_ROWS, EXPORT_MAX_ROWS);
+    const rows = await exportRows(db, filter);
     const csv = filter.kind ? await kindSheet(db, filter.kind as ApplicationKind, rows) : await commonSheet(db, rows);
     await audit(db, currentOperator(request), '导出申请列表', filter.kind ? kindOf(filter.kind as ApplicationKind).label : '全部申请', `${rows.length}条`);
     return reply
@@ -466,6 +474,25 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
       return ok({ msg: `已重新打开，当前状态“${moved.statusText}”`, ...moved });
     },
   );
+}
+
+/** Rows an export reads at once: a whole sheet in one statement would stall every other request. */
+export const EXPORT_PAGE = 2_000;
+
+/**
+ * The filtered rows of an export, a page at a time, each page after the last row of the one
+ * before: a row moved or added meanwhile neither repeats another nor pushes one out.
+ */
+export async function exportRows(db: Db, filter: InboxFilter, pageSize = EXPORT_PAGE): Promise<InboxRow[]> {
+  const rows: InboxRow[] = [];
+  for (;;) {
+    const size = Math.min(pageSize, EXPORT_MAX_ROWS - rows.length);
+    const last = rows.at(-1);
+    if (last) await nextTurn();
+    const page = await inboxPage(db, last ? { ...filter, after: { created: last.created, id: last.id, kind: last.kind } } : filter, 0, size, size);
+    rows.push(...page);
+    if (page.length < size || rows.length >= EXPORT_MAX_ROWS) return rows;
+  }
 }
 
 /** Columns every export has, after the kind's own. */
