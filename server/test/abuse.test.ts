@@ -9,20 +9,11 @@ import { hashPassword, hashStats, setHashConcurrency } from '../src/accounts/pas
 import { ok } from '../src/http/envelope.ts';
 import { object, optText, text, unsafeTextIn } from '../src/http/fields.ts';
 import { backends, bearer, DEMO, rowCount, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { multipart } from './support/uploads.ts';
 import { CONSOLE_ROUTES, ROUTES, type RouteRow, urlOf } from './support/routes.ts';
 
 // The security and abuse suite of the server: the route inventory, fuzzing of every route on both engines,
 // the limits on writes, sign-ins and first-frame pictures, paging, privacy of public answers and stored files.
-
-function multipart(fileName: string, content: Buffer) {
-  const boundary = '----orvessa-abuse-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe('route inventory', () => {
   let s: TestServer;

@@ -1,22 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/console/operators.ts';
 import { backends, bearer, DEMO, startServer, type TestServer } from './support/harness.ts';
+import { multipart, png } from './support/uploads.ts';
 
 // Who may keep an answer or a file: a user's own answers and documents never sit in a shared cache.
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')]);
-function multipart(content: Buffer) {
-  const boundary = '----orvessa-cache';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
+const PICTURE = multipart('a.png', png('picture'), { type: 'image/png' });
 describe.each(backends)('cache headers on $name', (backend) => {
   let s: TestServer;
   let user: string;
@@ -41,10 +30,10 @@ describe.each(backends)('cache headers on $name', (backend) => {
   });
 
   it("serves an applicant's document as private and the staff's content as public", async () => {
-    const mine = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG) })).json().url as string;
-    const theirs = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG), headers: { ...multipart(PNG).headers, ...bearer(staff) } })).json().url as string;
+    const mine = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...PICTURE })).json().url as string;
+    const theirs = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...PICTURE, headers: { ...PICTURE.headers, ...bearer(staff) } })).json().url as string;
     // An app token is no operator's.
-    const userSent = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(PNG), headers: { ...multipart(PNG).headers, ...bearer(user) } })).json().url as string;
+    const userSent = (await s.app.inject({ method: 'POST', url: '/app/file/upload', ...PICTURE, headers: { ...PICTURE.headers, ...bearer(user) } })).json().url as string;
     const header = async (url: string) => (await s.app.inject({ url: new URL(url, 'http://localhost').pathname })).headers['cache-control'];
     expect(await header(mine)).toBe('private, max-age=31536000, immutable');
     expect(await header(userSent)).toBe('private, max-age=31536000, immutable');

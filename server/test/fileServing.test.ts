@@ -2,25 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapshotKey } from '../src/files/storage.ts';
 import { backends, bearer, startServer, staffToken, type TestServer } from './support/harness.ts';
+import { multipart, png } from './support/uploads.ts';
 import { startS3, type S3Store } from './support/s3.ts';
 
 // The file route answers alike from this machine's disk and from a bucket: type, nosniff, who may
 // keep a copy, and the ranges media players ask for.
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz')]);
+const PNG = png('0123456789abcdefghijklmnopqrstuvwxyz');
 const SIZE = PNG.length;
-
-function multipart(fileName: string, content: Buffer) {
-  const boundary = '----orvessa-serving';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 

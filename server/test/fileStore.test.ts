@@ -12,10 +12,11 @@ import { LocalDriver, S3Driver } from '../src/files/drivers.ts';
 import { FileStore, refusalKey, snapshotKey } from '../src/files/storage.ts';
 import { nowText } from '../src/http/time.ts';
 import { startS3, type S3Store } from './support/s3.ts';
+import { png } from './support/uploads.ts';
 
 // One contract, two drivers: whatever a route may rely on holds for this machine's disk and for a bucket.
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a picture of the park, 0123456789')]);
+const PNG = png('a picture of the park, 0123456789');
 
 /** An upload stream as multipart hands it over: marked when it stopped at the size limit. */
 const upload = (bytes: Buffer, truncated = false) => Object.assign(Readable.from([bytes.subarray(0, 5), bytes.subarray(5)]), { truncated });

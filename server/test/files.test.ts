@@ -1,18 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, startServer, type TestServer } from './support/harness.ts';
+import { multipart, png } from './support/uploads.ts';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('our little picture body')]);
-
-function multipart(fileName: string, content: Buffer, field = 'file') {
-  const boundary = '----orvessa-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const PNG = png('our little picture body');
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 if (!hasFfmpeg) console.warn('ffmpeg is not installed: the first-frame picture test is skipped');
@@ -26,7 +17,7 @@ describe('uploads and stored files', () => {
   afterAll(() => s.close());
 
   const upload = (fileName: string, content: Buffer, field?: string) =>
-    s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(fileName, content, field) });
+    s.app.inject({ method: 'POST', url: '/app/file/upload', ...multipart(fileName, content, { field }) });
 
   it('stores an upload under a new name and serves the same bytes back', async () => {
     const res = await upload('营业执照.PNG', PNG);

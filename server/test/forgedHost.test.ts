@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { multipart, png } from './support/uploads.ts';
 import { ROUTES, urlOf } from './support/routes.ts';
 
 // With PUBLIC_URL unset, the absolute file addresses in answers come from the address the
@@ -9,19 +10,7 @@ import { ROUTES, urlOf } from './support/routes.ts';
 // forged one would otherwise send every reader's pictures and documents to another site.
 
 const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')]);
-
-function multipart(content: Buffer) {
-  const boundary = '----orvessa-host';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+const PICTURE = multipart('a.png', png('picture'), { type: 'image/png' });
 
 describe.each(backends)('a forged Host header on $name', (backend) => {
   let s: TestServer;
@@ -48,7 +37,7 @@ describe.each(backends)('a forged Host header on $name', (backend) => {
     for (const row of rows) await send(row);
     // The records just written are read back: their documents and pictures too.
     for (const row of rows.filter((r) => r.method === 'GET')) await send(row);
-    const upload = await s.app.inject({ method: 'POST', url: '/app/file/upload', payload: multipart(PNG).payload, headers: { ...multipart(PNG).headers, ...FORGED } });
+    const upload = await s.app.inject({ method: 'POST', url: '/app/file/upload', payload: PICTURE.payload, headers: { ...PICTURE.headers, ...FORGED } });
     expect(upload.json().url).toMatch(/^http:\/\/localhost\/files\/[A-Za-z0-9_-]{22}\.png$/);
     expect(leaks).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { addOperator } from '../src/console/operators.ts';
 import { backends, bearer, DEMO, rowCount, startServer, type TestServer } from './support/harness.ts';
+import { pdfUpload } from './support/uploads.ts';
 import { freePort, type RedisServer, redisServerPath, startRedis } from './support/redis.ts';
 import { ROUTES } from './support/routes.ts';
 
@@ -13,19 +14,6 @@ import { ROUTES } from './support/routes.ts';
 
 const haveRedis = redisServerPath() !== undefined;
 if (!haveRedis) console.warn('redis-server is not installed here: the shared-limit cases are skipped');
-
-function pdf(bytes: number) {
-  const boundary = '----orvessa-shared';
-  const content = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(bytes - 9, 0x20)]);
-  return {
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 /** Log lines an app writes, as objects. */
 function logLines(): { stream: Writable; lines: Record<string, unknown>[] } {
@@ -114,7 +102,7 @@ describe.runIf(haveRedis).each(backends)('limits shared through Redis by two ins
     expect(registrations).toEqual([0, 0, 0, 429, 429]);
 
     const uploads = [];
-    for (let i = 0; i < 14; i++) uploads.push((await turn(i).inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.71.0.3', ...pdf(20) })).json().code);
+    for (let i = 0; i < 14; i++) uploads.push((await turn(i).inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.71.0.3', ...pdfUpload(20) })).json().code);
     expect(uploads).toEqual([...Array(12).fill(0), 429, 429]);
   });
 
@@ -122,10 +110,10 @@ describe.runIf(haveRedis).each(backends)('limits shared through Redis by two ins
     const before = await rowCount(s, 'uploads');
     const codes = [];
     // 1000 bytes each, while each holds the largest size (4096) until it is stored: nine fit in 12288.
-    for (let i = 0; i < 12; i++) codes.push((await turn(i).inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.72.0.1', ...pdf(1000) })).json().code);
+    for (let i = 0; i < 12; i++) codes.push((await turn(i).inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.72.0.1', ...pdfUpload(1000) })).json().code);
     expect(codes).toEqual([...Array(9).fill(0), 429, 429, 429]);
     expect(await rowCount(s, 'uploads')).toBe(before + 9);
-    expect((await other.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.72.0.2', ...pdf(1000) })).json().code).toBe(0);
+    expect((await other.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: '10.72.0.2', ...pdfUpload(1000) })).json().code).toBe(0);
   });
 
   it('count failed sign-ins on a number and address together across the instances, tries at once included', async () => {

@@ -4,21 +4,9 @@ import { sql } from 'kysely';
 import { FileStore } from '../src/files/storage.ts';
 import { sweepUnnamedUploads } from '../src/files/sweep.ts';
 import { backends, rowCount, startServer, storedUrl, type TestServer } from './support/harness.ts';
+import { pdfUpload } from './support/uploads.ts';
 
 // How much one address may store: an anonymous client must not fill the disk.
-
-function pdf(bytes: number) {
-  const boundary = '----orvessa-budget';
-  const content = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(bytes - 9, 0x20)]);
-  return {
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('the byte budget', () => {
   it('counts an hour and a day apart, and keeps only what a stored upload really took', () => {
@@ -46,7 +34,7 @@ describe.each(backends)('uploads from one address on $name', (backend) => {
   });
   afterAll(() => s.close());
 
-  const upload = (address: string, bytes = 1000) => s.app.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: address, ...pdf(bytes) });
+  const upload = (address: string, bytes = 1000) => s.app.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: address, ...pdfUpload(bytes) });
 
   it('stop at the hourly budget, with nothing stored past it, while other addresses go on', async () => {
     const before = await rowCount(s, 'uploads');
@@ -76,7 +64,7 @@ describe.each(backends)('uploads no record names, on $name', (backend) => {
 
   it('go after a day; those an application, a news body or a lecture names stay, and so do young ones', async () => {
     const stored = async (age: 'old' | 'young') => {
-      const url = (await s.app.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: `10.31.0.${age === 'old' ? 1 : 2}`, ...pdf(1000) })).json().url as string;
+      const url = (await s.app.inject({ method: 'POST', url: '/app/file/upload', remoteAddress: `10.31.0.${age === 'old' ? 1 : 2}`, ...pdfUpload(1000) })).json().url as string;
       const name = url.split('/').pop()!;
       if (age === 'old') await s.db.updateTable('uploads').set({ createdAt: '2025-01-01 00:00:00' }).where('storedName', '=', name).execute();
       return { url, name };
