@@ -14,7 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 import { fillerFor } from './fill.ts';
-import { startCluster } from './postgres.ts';
+import { onEachEngine } from './postgres.ts';
 import { report, table } from './results.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -269,17 +269,8 @@ async function measure(backend: string, databaseUrl: string | undefined): Promis
 }
 
 async function main() {
-  const rows = await measure('SQLite', undefined);
-  const notes: string[] = [];
-  const cluster = startCluster();
-  if (typeof cluster === 'string') notes.push(`PostgreSQL not measured: ${cluster}.`);
-  else {
-    try {
-      rows.push(...(await measure('PostgreSQL', await cluster.database())));
-    } finally {
-      cluster.stop();
-    }
-  }
+  const { results, notes } = await onEachEngine(measure);
+  const rows = results.flatMap(([, r]) => r);
   const ms = (x: number) => (Number.isFinite(x) ? Math.round(x) : '-');
   const alone = (backend: string) => rows.find((r) => r.backend === backend && r.phase === 'alone')!;
   const body = [

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { startCluster } from './postgres.ts';
+import { onEachEngine } from './postgres.ts';
 import { report, table } from './results.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -161,17 +161,8 @@ async function main() {
   const frameworkRow = row('-', 'bare Fastify server', await cannon({ url: `${framework.url}/app/ping` }));
   await stop(framework);
 
-  const rows: Row[] = [frameworkRow, ...(await measureServer('SQLite', undefined))];
-  const notes: string[] = [];
-  const cluster = startCluster();
-  if (typeof cluster === 'string') notes.push(`PostgreSQL not measured: ${cluster}.`);
-  else {
-    try {
-      rows.push(...(await measureServer('PostgreSQL', await cluster.database())));
-    } finally {
-      cluster.stop();
-    }
-  }
+  const { results, notes } = await onEachEngine(measureServer);
+  const rows: Row[] = [frameworkRow, ...results.flatMap(([, r]) => r)];
 
   const goals: string[] = [];
   const pct = (x: number) => `${Math.round(x * 100)} %`;

@@ -15,7 +15,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 import { fillerFor } from './fill.ts';
-import { startCluster } from './postgres.ts';
+import { onEachEngine } from './postgres.ts';
 import { report, table } from './results.ts';
 
 const APPLICATIONS = Number(process.env.BENCH_APPLICATIONS ?? 100_000);
@@ -137,16 +137,8 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
   }
 }
 
-const results: [string, Awaited<ReturnType<typeof measure>>][] = [['SQLite', await measure('SQLite', undefined)]];
-const cluster = startCluster();
-if (typeof cluster === 'string') process.stdout.write(`PostgreSQL skipped: ${cluster}\n`);
-else {
-  try {
-    results.push(['PostgreSQL', await measure('PostgreSQL', await cluster.database())]);
-  } finally {
-    cluster.stop();
-  }
-}
+const { results, notes } = await onEachEngine(measure);
+for (const note of notes) process.stdout.write(`${note}\n`);
 
 const body = table(
   ['database', 'stored', 'request', 'median ms', 'p95 ms', `≤ ${BUDGET_MS} ms`],

@@ -56,3 +56,22 @@ export function startCluster({ fsync = false }: { fsync?: boolean } = {}): Clust
     },
   };
 }
+
+/**
+ * `measure` on SQLite, then on a new database of a throwaway PostgreSQL cluster when one can start
+ * (`database` turns its address into the one to measure); `notes` says why PostgreSQL was not.
+ */
+export async function onEachEngine<T>(
+  measure: (engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | undefined) => Promise<T>,
+  { fsync = false, database = async (url: string) => url }: { fsync?: boolean; database?: (url: string) => Promise<string> } = {},
+): Promise<{ results: ['SQLite' | 'PostgreSQL', T][]; notes: string[] }> {
+  const results: ['SQLite' | 'PostgreSQL', T][] = [['SQLite', await measure('SQLite', undefined)]];
+  const cluster = startCluster({ fsync });
+  if (typeof cluster === 'string') return { results, notes: [`PostgreSQL not measured: ${cluster}.`] };
+  try {
+    results.push(['PostgreSQL', await measure('PostgreSQL', await database(await cluster.database()))]);
+  } finally {
+    cluster.stop();
+  }
+  return { results, notes: [] };
+}

@@ -14,7 +14,7 @@ import { type Db, openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
-import { startCluster } from './postgres.ts';
+import { onEachEngine } from './postgres.ts';
 import { report, table } from './results.ts';
 
 const PATENTS = Number(process.env.BENCH_PATENTS ?? 100_000);
@@ -147,16 +147,8 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
   }
 }
 
-const results: [string, Awaited<ReturnType<typeof measure>>][] = [['SQLite', await measure('SQLite', undefined)]];
-const cluster = startCluster();
-if (typeof cluster === 'string') process.stdout.write(`PostgreSQL skipped: ${cluster}\n`);
-else {
-  try {
-    results.push(['PostgreSQL', await measure('PostgreSQL', await utf8Database(await cluster.database()))]);
-  } finally {
-    cluster.stop();
-  }
-}
+const { results, notes } = await onEachEngine(measure, { database: utf8Database });
+for (const note of notes) process.stdout.write(`${note}\n`);
 
 const tableText = table(
   ['database', 'request', 'found', 'median ms', 'p95 ms', `≤ ${BUDGET_MS} ms`],
