@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const resultsFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'bench', 'results.md');
+// BENCH_RESULTS: another file, for trial runs that should not join the record.
+const resultsFile = process.env.BENCH_RESULTS ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'bench', 'results.md');
 
 /** Prints a section and appends it to bench/results.md, headed by the date and the machine. */
 export function report(title: string, body: string): void {
