@@ -1,16 +1,16 @@
-// The console's one request client over the server's envelope { code, msg, ... }.
+// The console's one request client over the server's envelope { code, msg, ... }. The answers'
+// types are those of the server's answer schemas (types only: nothing of the server is bundled).
+
+import type * as U from '@answers/app.ts'
+import type * as A from '@answers/console.ts'
+import type { Static } from '@answers/envelope.ts'
+import type * as S from '@answers/search.ts'
 
 const TOKEN_KEY = 'ovConsoleToken'
 const OPERATOR_KEY = 'ovConsoleOperator'
 
-export type OperatorRole = 'admin' | 'staff'
-export interface Operator {
-  id: number
-  name: string
-  role: OperatorRole
-  /** Signed in with a password somebody else made up: only the change of password is open. */
-  mustChangePassword?: boolean
-}
+export type Operator = Static<typeof A.operator>
+export type OperatorRole = Operator['role']
 
 export class ApiFailure extends Error {
   constructor(
@@ -54,7 +54,8 @@ export const uploadHeaders = (): Record<string, string> => {
 export async function uploadFile(file: File): Promise<string> {
   const form = new FormData()
   form.append('file', file, file.name || 'image.png')
-  let body: { code: number; msg: string; url?: string }
+  // The upload's answer, or a refusal without its fields.
+  let body: { code: number; msg: string } & Partial<Static<typeof U.uploaded>>
   try {
     const res = await fetch('/app/file/upload', { method: 'POST', headers: uploadHeaders(), body: form })
     body = (await res.json()) as typeof body
@@ -88,22 +89,8 @@ export const session = {
 type Query = Record<string, string | number | undefined>
 
 export type SearchKind = 'news' | 'lecture' | 'park' | 'patent' | 'demand' | 'offer' | 'course'
-/** One record found; `state` says whether the app shows it (drafts and taken-down records are found too). */
-export interface SearchHit {
-  kind: SearchKind
-  id: number
-  title: string
-  excerpt: string
-  state: string
-}
-export interface SearchGroup {
-  kind: SearchKind
-  label: string
-  /** Counted up to 1000: `capped` when there are more. */
-  total: number
-  capped?: boolean
-  rows: SearchHit[]
-}
+export type SearchHit = Static<typeof S.searchHit> & { kind: SearchKind }
+export type SearchGroup = Static<typeof S.searchGroup> & { kind: SearchKind; rows: SearchHit[] }
 /** Without a kind: the first few of every kind that has a match; with one: that kind's page. */
 export type SearchAnswer = { kinds?: SearchGroup[] } & Partial<SearchGroup>
 
@@ -135,88 +122,14 @@ async function request<T>(method: 'GET' | 'POST', path: string, data?: Query | o
   return body
 }
 
-export interface ReviewKindInfo {
-  code: string
-  label: string
-  group: string
-  statuses: Record<string, string>
-  moves: Record<string, string[]>
-  /** Statuses that refuse the application: a move there needs a note for the applicant. */
-  refusals: string[]
-  /** The status that waits for the applicant's payment, if the kind has one. */
-  awaitingPayment: string | null
-  pending: number
-}
-export interface InboxRow {
-  kind: string
-  kindLabel: string
-  id: number
-  /** The application in words: the facility and its time, the packages, the patents... */
-  title: string
-  /** The account's mobile number. */
-  applicant: string
-  applicantName: string
-  applicantPhone: string
-  companyName: string
-  assigneeId: number | null
-  assigneeName: string | null
-  status: string
-  statusText: string
-  created: string
-  /** Waiting for the staff longer than the park's setting. */
-  overdue: boolean
-}
-export interface Assignee {
-  id: number
-  name: string
-  role: OperatorRole
-}
-export interface ReviewDetail {
-  kind: string
-  kindLabel: string
-  status: string
-  statusText: string
-  moves: ReviewMove[]
-  applicant: { userName: string; phonenumber: string } | null
-  /** Who applied, as the form (or else the account) says. */
-  contact: { name: string; phone: string; company: string } | null
-  assignee: { id: number; name: string; assignedAt: string | null } | null
-  /** A final decision an admin may take back. */
-  reopenable: boolean
-  overdue: boolean
-  title: string
-  fields: { field: string; label: string; value: string }[]
-  /** `preview`: what the console shows beside the detail; null ones are downloaded. */
-  documents: { field: string; label: string; url: string; name: string; preview: 'image' | 'pdf' | null }[]
-  /** Yuan the park asks for; null when none was set. */
-  payAmount: number | null
-  extra: { label: string; value: string }[]
-  history: { fromStatus: string; fromText: string; status: string; statusText: string; remark: string; changedAt: string; operatorName: string | null }[]
-}
-export interface ReviewMove {
-  status: string
-  text: string
-  /** A refusal: the applicant must be told why. */
-  needsNote: boolean
-  /** Into the status that waits for payment: the amount is asked. */
-  needsAmount: boolean
-  /** Out of that status: the park confirms the transfer arrived. */
-  confirmsPayment: boolean
-}
+export type ReviewKindInfo = Static<typeof A.reviewKind>
+export type InboxRow = Static<typeof A.inboxRow>
+export type Assignee = Static<typeof A.assignees>['rows'][number]
+export type ReviewDetail = Static<typeof A.reviewDetail>
+export type ReviewMove = Static<typeof A.reviewMove>
 
-export interface Bill {
-  id: number
-  phonenumber: string
-  companyName: string
-  period: string
-  item: string
-  amount: number
-  dueDate: string
-  status: '10' | '20'
-  statusText: string
-  paidAt: string | null
-  createdAt: string
-}
+/** `status` "10" 待缴, "20" 已缴. */
+export type Bill = Omit<Static<typeof A.bill>, 'status'> & { status: '10' | '20' }
 export interface BillDraft {
   phonenumber: string
   companyName: string
@@ -240,15 +153,7 @@ export interface InboxFilter {
   pageSize?: number
 }
 
-export interface NewsRow {
-  id: number
-  title: string
-  publishDate: string
-  state: string
-  stateText: string
-  pinned: boolean
-  picUrl: string
-}
+export type NewsRow = Static<typeof A.newsRow>
 export interface NewsDraft {
   id?: string
   title: string
@@ -259,32 +164,9 @@ export interface NewsDraft {
   publishDate: string
 }
 
-export interface Dashboard {
-  overdueDays: number
-  pending: number
-  overdue: number
-  kinds: { code: string; label: string; group: string; pending: number; overdue: number }[]
-  /** The Monday of each of the last 12 weeks, the running one last. */
-  weeks: string[]
-  groups: { group: string; counts: number[] }[]
-}
-
-export interface ModerationRow {
-  id: number
-  place: string
-  author: string
-  content: string
-  createdAt: string
-  hidden: boolean
-}
-export interface AuditRow {
-  id: number
-  operatorName: string
-  action: string
-  target: string
-  detail: string
-  createdAt: string
-}
+export type Dashboard = Static<typeof A.dashboard>
+export type ModerationRow = Static<typeof A.moderationRow>
+export type AuditRow = Static<typeof A.auditRow>
 
 /** Fetches the filtered inbox as a CSV file and hands it to the browser's download. */
 export async function downloadInboxCsv(filter: InboxFilter): Promise<void> {
@@ -313,124 +195,67 @@ export async function downloadInboxCsv(filter: InboxFilter): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
 
-export interface Patent {
-  id: number
-  title: string
-  type: string
-  noticeNo: string
-  applyDate: string
-  noticeDate: string
-  applyPeople: string
-  summary: string
-  industry: string
-  /** 1 when taken down: kept here, gone from the app. */
-  hidden: number
-}
-export interface DictEntry {
-  dictLabel: string
-  dictValue: string
-}
-export interface ImportError {
-  line: number
-  column: string
-  msg: string
-}
+export type Patent = Static<typeof A.patent>
+export type DictEntry = Static<typeof A.dictEntry>
+/** A line of an import the server refused. */
+export type ImportError = NonNullable<Static<typeof A.patentsImportRefused>['errors']>[number]
 
-export interface Park {
-  id: number
-  name: string
-  province: string
-  area: string
-  brief: string
-  features: string
-  latitude: number
-  longitude: number
-  state: '10' | '20'
-  hidden: number
-}
+/** "20" takes entry applications, "10" does not. */
+export type Park = Omit<Static<typeof A.park>, 'state'> & { state: '10' | '20' }
 
-export interface Lecture {
-  id: number
-  title: string
-  tags: string
-  forumVideo: string
-  activityStatus: '10' | '20' | '30'
-  lecturerId: number | null
-  startDate: string
-  activityMode: string
-  address: string
-  sponsor: string
-  contactsUserName: string
-  activityIntroduction: string
-  hidden: number
-}
+/** A lecture as its form edits it; the list adds the number enrolled. */
+export type Lecture = Omit<Static<typeof A.lecture>, 'activityStatus' | 'enrolled'> & { activityStatus: '10' | '20' | '30' }
 
-export interface ContentKindInfo {
-  code: string
-  label: string
-  hideable: boolean
-  fields: {
-    name: string
-    label: string
-    type: 'text' | 'textarea' | 'integer' | 'select' | 'file' | 'prices'
-    max?: number
-    required?: boolean
-    listed?: boolean
-    fixed?: boolean
-    accept?: string
-    options?: { value: string; label: string }[]
-  }[]
-}
+export type ContentKindInfo = Static<typeof A.contentKinds>['kinds'][number]
+
+/** What a route answers, as its schema declares it. */
+type Answer<K extends keyof typeof A> = Static<(typeof A)[K]>
+type Done = Answer<'done'>
 
 export const api = {
   login: (name: string, password: string, deviceToken: string) =>
-    request<{ token: string; deviceToken: string; operator: Operator }>('POST', 'login', { name, password, ...(deviceToken ? { deviceToken } : {}) }),
-  logout: () => request<object>('POST', 'logout'),
-  reviewKinds: () => request<{ kinds: ReviewKindInfo[] }>('GET', 'review/kinds'),
-  reviewList: (filter: InboxFilter) => request<{ rows: InboxRow[]; total: number; overdueDays: number }>('GET', 'review/list', filter as Query),
+    request<Answer<'login'>>('POST', 'login', { name, password, ...(deviceToken ? { deviceToken } : {}) }),
+  logout: () => request<Done>('POST', 'logout'),
+  reviewKinds: () => request<Answer<'reviewKinds'>>('GET', 'review/kinds'),
+  reviewList: (filter: InboxFilter) => request<Answer<'inbox'>>('GET', 'review/list', filter as Query),
   reviewBulkMove: (move: { kind: string; ids: string[]; from: string; to: string; remark: string; payAmount?: string }) =>
-    request<{ msg: string; count: number; statusText: string }>('POST', 'review/bulkMove', move),
-  reviewAssignees: () => request<{ rows: Assignee[] }>('GET', 'review/assignees'),
+    request<Answer<'bulkMoved'>>('POST', 'review/bulkMove', move),
+  reviewAssignees: () => request<Answer<'assignees'>>('GET', 'review/assignees'),
   reviewAssign: (kind: string, id: string, operatorId: number | null) =>
-    request<{ msg: string }>('POST', 'review/assign', { kind, id, operatorId: operatorId === null ? null : String(operatorId) }),
-  reviewReopen: (kind: string, id: string, from: string, remark: string) =>
-    request<{ msg: string; status: string; statusText: string }>('POST', 'review/reopen', { kind, id, from, remark }),
+    request<Answer<'assigned'>>('POST', 'review/assign', { kind, id, operatorId: operatorId === null ? null : String(operatorId) }),
+  reviewReopen: (kind: string, id: string, from: string, remark: string) => request<Answer<'moved'>>('POST', 'review/reopen', { kind, id, from, remark }),
   reviewDetail: (kind: string, id: string) => request<ReviewDetail>('GET', 'review/detail', { kind, id }),
   reviewMove: (move: { kind: string; id: string; from: string; to: string; remark: string; payAmount?: string }) =>
-    request<{ msg: string; status: string; statusText: string }>('POST', 'review/move', move),
+    request<Answer<'moved'>>('POST', 'review/move', move),
   bills: (filter: { status?: string; phonenumber?: string; pageNum: number }) =>
-    request<{ rows: Bill[]; total: number; pageSize: number }>('GET', 'bills/list', filter),
-  billAccount: (phonenumber: string) =>
-    request<{ account: { phonenumber: string; userName: string; companyName: string } }>('GET', 'bills/account', { phonenumber }),
-  issueBill: (bill: BillDraft) => request<{ msg: string; id: number }>('POST', 'bills/issue', bill),
-  billPaid: (id: number) => request<{ msg: string }>('POST', 'bills/paid', { id: String(id) }),
-  newsList: (pageNum: number) => request<{ rows: NewsRow[]; total: number; pageSize: number }>('GET', 'news/list', { pageNum }),
-  newsDetail: (id: number) =>
-    request<{ news: { id: number; title: string; content: string; state: string; picUrl: string; pinned: number; publishDate: string } }>('GET', 'news/detail', { id }),
-  newsSave: (news: NewsDraft) => request<{ msg: string; id: number }>('POST', 'news/save', news),
-  newsState: (id: number, action: 'publish' | 'withdraw') => request<{ msg: string }>('POST', `news/${action}`, { id: String(id) }),
-  moderationList: (type: 'message' | 'tech', pageNum: number) => request<{ rows: ModerationRow[]; total: number }>('GET', 'moderation/list', { type, pageNum }),
-  moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<{ msg: string }>('POST', 'moderation/hide', { type, id: String(id), hidden }),
-  audit: (pageNum: number) => request<{ rows: AuditRow[]; total: number }>('GET', 'audit', { pageNum }),
-  patents: (keyword: string, pageNum: number) =>
-    request<{ rows: Patent[]; total: number; pageSize: number; types: DictEntry[]; industries: DictEntry[]; columns: string[] }>('GET', 'patents/list', { keyword, pageNum }),
-  savePatent: (patent: Omit<Patent, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'patents/save', patent),
-  importPatents: (csv: string) => request<{ msg: string; count: number }>('POST', 'patents/import', { csv }),
-  parks: () => request<{ rows: Park[]; states: Record<string, string> }>('GET', 'parks/list'),
-  savePark: (park: Omit<Park, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'parks/save', park),
-  lectures: () => request<{ rows: (Lecture & { enrolled: number })[]; lecturers: { id: number; realName: string }[]; states: Record<string, string> }>('GET', 'lectures/list'),
-  saveLecture: (lecture: Omit<Lecture, 'id' | 'hidden'> & { id?: string }) => request<{ msg: string }>('POST', 'lectures/save', lecture),
-  contentKinds: () => request<{ kinds: ContentKindInfo[] }>('GET', 'content/kinds'),
-  contentList: (kind: string, pageNum: number) => request<{ rows: (Record<string, unknown> & { id?: number })[]; total: number }>('GET', 'content/list', { kind, pageNum }),
+    request<Omit<Answer<'bills'>, 'rows'> & { rows: Bill[] }>('GET', 'bills/list', filter),
+  billAccount: (phonenumber: string) => request<Answer<'billAccount'>>('GET', 'bills/account', { phonenumber }),
+  issueBill: (bill: BillDraft) => request<Answer<'billIssued'>>('POST', 'bills/issue', bill),
+  billPaid: (id: number) => request<Done>('POST', 'bills/paid', { id: String(id) }),
+  newsList: (pageNum: number) => request<Answer<'newsList'>>('GET', 'news/list', { pageNum }),
+  newsDetail: (id: number) => request<Answer<'newsDetail'>>('GET', 'news/detail', { id }),
+  newsSave: (news: NewsDraft) => request<Answer<'newsSaved'>>('POST', 'news/save', news),
+  newsState: (id: number, action: 'publish' | 'withdraw') => request<Done>('POST', `news/${action}`, { id: String(id) }),
+  moderationList: (type: 'message' | 'tech', pageNum: number) => request<Answer<'moderation'>>('GET', 'moderation/list', { type, pageNum }),
+  moderationHide: (type: 'message' | 'tech', id: number, hidden: boolean) => request<Done>('POST', 'moderation/hide', { type, id: String(id), hidden }),
+  audit: (pageNum: number) => request<Answer<'auditLog'>>('GET', 'audit', { pageNum }),
+  patents: (keyword: string, pageNum: number) => request<Answer<'patents'>>('GET', 'patents/list', { keyword, pageNum }),
+  savePatent: (patent: Omit<Patent, 'id' | 'hidden'> & { id?: string }) => request<Answer<'saved'>>('POST', 'patents/save', patent),
+  importPatents: (csv: string) => request<Answer<'patentsImported'>>('POST', 'patents/import', { csv }),
+  parks: () => request<Omit<Answer<'parks'>, 'rows'> & { rows: Park[] }>('GET', 'parks/list'),
+  savePark: (park: Omit<Park, 'id' | 'hidden' | 'picUrl'> & { id?: string }) => request<Answer<'saved'>>('POST', 'parks/save', park),
+  lectures: () => request<Omit<Answer<'lectures'>, 'rows'> & { rows: (Lecture & { enrolled: number })[] }>('GET', 'lectures/list'),
+  saveLecture: (lecture: Omit<Lecture, 'id' | 'hidden'> & { id?: string }) => request<Answer<'saved'>>('POST', 'lectures/save', lecture),
+  contentKinds: () => request<Answer<'contentKinds'>>('GET', 'content/kinds'),
+  contentList: (kind: string, pageNum: number) => request<Answer<'contentList'>>('GET', 'content/list', { kind, pageNum }),
   contentSave: (kind: string, values: Record<string, unknown>, id?: number) =>
-    request<{ msg: string }>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
-  contentHide: (kind: string, id: number, hidden: boolean) => request<{ msg: string }>('POST', 'content/hide', { kind, id: String(id), hidden }),
-  operators: () =>
-    request<{ rows: { id: number; name: string; role: OperatorRole; status: string; createdAt: string; mustChangePassword: boolean; passwordChangedAt: string }[] }>('GET', 'operators'),
-  addOperator: (name: string, role: OperatorRole) => request<{ password: string }>('POST', 'operators/add', { name, role }),
-  setOperatorStatus: (id: number, status: '0' | '1') => request<{ msg: string }>('POST', 'operators/status', { id: String(id), status }),
-  resetOperatorPassword: (id: number) => request<{ msg: string; password: string }>('POST', 'operators/reset', { id: String(id) }),
-  changePassword: (oldPassword: string, newPassword: string) => request<{ msg: string }>('POST', 'password', { oldPassword, newPassword }),
+    request<Answer<'saved'>>('POST', 'content/save', { kind, values, ...(id ? { id: String(id) } : {}) }),
+  contentHide: (kind: string, id: number, hidden: boolean) => request<Done>('POST', 'content/hide', { kind, id: String(id), hidden }),
+  operators: () => request<Answer<'operators'>>('GET', 'operators'),
+  addOperator: (name: string, role: OperatorRole) => request<Answer<'madePassword'>>('POST', 'operators/add', { name, role }),
+  setOperatorStatus: (id: number, status: '0' | '1') => request<Done>('POST', 'operators/status', { id: String(id), status }),
+  resetOperatorPassword: (id: number) => request<Answer<'madePassword'>>('POST', 'operators/reset', { id: String(id) }),
+  changePassword: (oldPassword: string, newPassword: string) => request<Done>('POST', 'password', { oldPassword, newPassword }),
   dashboard: () => request<Dashboard>('GET', 'dashboard'),
   search: (q: string, kind?: SearchKind, pageNum?: number) => request<SearchAnswer>('GET', 'search', { q, kind, pageNum, pageSize: kind ? 20 : undefined }),
 }

@@ -1,6 +1,8 @@
 // npm run bench -w server: the reference server under autocannon on SQLite and PostgreSQL,
-// beside a bare Fastify server measured in the same run. Prints a table and appends it to
-// bench/results.md; it measures, it never fails.
+// beside a bare Fastify server (bench/bare.ts): on each engine the server's bare route and the
+// bare Fastify server take turns, BENCH_ROUNDS rounds (3), so that the load of the machine falls
+// on both alike, and the medians are compared. Prints a table and appends it to bench/results.md;
+// it measures, it never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +14,7 @@ import { report, table } from './results.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 50;
 const password = 'bench12345';
 const mobile = '13800138000';
@@ -87,6 +90,9 @@ async function signIn(base: string): Promise<string> {
   return body.userInfo.token;
 }
 
+const FRAMEWORK = 'bare Fastify server, same rounds';
+const BARE_ROUTE = 'bare route (/app/ping)';
+
 const row = (backend: string, name: string, r: autocannon.Result): Row => ({
   backend,
   name,
@@ -96,7 +102,14 @@ const row = (backend: string, name: string, r: autocannon.Result): Row => ({
   errors: r.non2xx + r.errors + r.timeouts,
 });
 
-async function measureServer(backend: string, databaseUrl: string | undefined): Promise<Row[]> {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Rows of the same load measured in several rounds: the median rate and p99, every error. */
+function medianRow(backend: string, name: string, measured: Row[]): Row {
+  return { backend, name, rps: median(measured.map((r) => r.rps)), p99: median(measured.map((r) => r.p99)), errors: measured.reduce((n, r) => n + r.errors, 0) };
+}
+
+async function measureServer(backend: string, databaseUrl: string | undefined, framework: Started): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-'));
   const server = await start(
     'src/main.ts',
@@ -127,7 +140,14 @@ async function measureServer(backend: string, databaseUrl: string | undefined): 
       ['park list, page 490', '/app/park/list?pageNum=490&pageSize=10'],
       ['patent list by industry', '/app/patent/list?industry=40&pageNum=1&pageSize=10'],
     ];
-    rows.push(row(backend, 'bare route (/app/ping)', await cannon({ url: `${base}/app/ping` })));
+    // The bare route and the bare framework in turns, round by round.
+    const route: Row[] = [];
+    const bare: Row[] = [];
+    for (let round = 0; round < rounds; round++) {
+      bare.push(row(backend, FRAMEWORK, await cannon({ url: `${framework.url}/app/ping` })));
+      route.push(row(backend, BARE_ROUTE, await cannon({ url: `${base}/app/ping` })));
+    }
+    rows.push(medianRow(backend, FRAMEWORK, bare), medianRow(backend, BARE_ROUTE, route));
     for (const [name, url] of lists) rows.push(row(backend, name, await cannon({ url: base + url })));
     rows.push(row(backend, 'sign-in', await cannon({ url: `${base}/app/login`, method: 'POST', body: { loginName: mobile, password } })));
     // Signed in after the sign-in measure: its sign-ins of the same user push older tokens out.
@@ -151,30 +171,35 @@ async function measureServer(backend: string, databaseUrl: string | undefined): 
     await stop(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const bare = rows[0]!.rps;
-  for (const r of rows.slice(1)) r.ratio = r.rps / bare;
+  const bareRoute = rows[1]!.rps;
+  rows[1]!.ratio = bareRoute / rows[0]!.rps;
+  for (const r of rows.slice(2)) r.ratio = r.rps / bareRoute;
   return rows;
 }
 
 async function main() {
   const framework = await start('bench/bare.ts', {}, 'listening');
-  const frameworkRow = row('-', 'bare Fastify server', await cannon({ url: `${framework.url}/app/ping` }));
-  await stop(framework);
-
-  const { results, notes } = await onEachEngine(measureServer);
-  const rows: Row[] = [frameworkRow, ...results.flatMap(([, r]) => r)];
+  let measured: Awaited<ReturnType<typeof onEachEngine<Row[]>>>;
+  try {
+    measured = await onEachEngine((backend, databaseUrl) => measureServer(backend, databaseUrl, framework));
+  } finally {
+    await stop(framework);
+  }
+  const { results, notes } = measured;
+  const rows: Row[] = results.flatMap(([, r]) => r);
 
   const goals: string[] = [];
   const pct = (x: number) => `${Math.round(x * 100)} %`;
   const verdict = (ok: boolean) => (ok ? 'met' : '**missed**');
   for (const backend of ['SQLite', 'PostgreSQL']) {
     const of = (name: string) => rows.find((r) => r.backend === backend && r.name.startsWith(name));
-    const bare = of('bare route');
-    if (!bare) continue;
+    const bare = of(BARE_ROUTE);
+    const frameworkRow = of(FRAMEWORK);
+    if (!bare || !frameworkRow) continue;
     const listNames = ['news list', 'park list, page 1', 'park list, page 490', 'patent list by industry'];
     const lists = listNames.map((n) => rows.find((r) => r.backend === backend && r.name === n)!);
     const write = of('publish')!;
-    goals.push(`- ${backend}: bare route ${pct(bare.rps / frameworkRow.rps)} of the bare framework (goal ≥ 70 %): ${verdict(bare.rps >= 0.7 * frameworkRow.rps)}`);
+    goals.push(`- ${backend}: bare route ${pct(bare.rps / frameworkRow.rps)} of the bare Fastify server measured in the same rounds (goal ≥ 70 %): ${verdict(bare.rps >= 0.7 * frameworkRow.rps)}`);
     goals.push(`- ${backend}: lists ${lists.map((l) => pct(l.rps / bare.rps)).join(', ')} of the bare route (goal ≥ 50 %): ${verdict(lists.every((l) => l.rps >= 0.5 * bare.rps))}`);
     goals.push(`- ${backend}: publish ${pct(write.rps / bare.rps)} of the bare route (goal ≥ 20 %): ${verdict(write.rps >= 0.2 * bare.rps)}`);
     goals.push(`- ${backend}: lists' p99 ${lists.map((l) => `${l.p99} ms`).join(', ')} (goal ≤ 20 ms): ${verdict(lists.every((l) => l.p99 <= 20))}`);
@@ -186,10 +211,12 @@ async function main() {
   }
 
   const body = [
-    `autocannon, ${connections} connections (30 for a list beside 20 signing in), ${duration} s each, req/s of 2xx answers (write and sign-in limits lifted); a fresh database with 5 000 patents and parks; logs at info into a pipe.`,
+    `autocannon, ${connections} connections (30 for a list beside 20 signing in), ${duration} s each, req/s of 2xx answers (write and sign-in limits lifted); a fresh database with 5 000 patents and parks; logs at info into a pipe. ` +
+      `On each engine "${FRAMEWORK}" (bench/bare.ts: one route, no plugins, no logging) and "${BARE_ROUTE}" take turns for ${rounds} rounds, medians given; ` +
+      `"of bare route" is the bare route's share of that bare Fastify server, and every other route's share of the bare route.`,
     '',
     table(
-      ['backend', 'route', 'req/s', 'p99 ms', 'non-2xx/errors', 'of bare route'],
+      ['backend', 'route', 'req/s', 'p99 ms', 'non-2xx/errors', 'share (bare route: of bare Fastify; others: of bare route)'],
       rows.map((r) => [r.backend, r.name, r.rps, r.p99, r.errors, r.ratio === undefined ? '' : pct(r.ratio)]),
     ),
     '',

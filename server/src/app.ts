@@ -1,13 +1,7 @@
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import path from 'node:path';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import helmet from 'helmet';
 import pino from 'pino';
 import { setHashConcurrency } from './accounts/password.ts';
 import type { Config } from './config.ts';
@@ -18,7 +12,7 @@ import { listenForWrites } from './db/notifications.ts';
 import { ownOrigin } from './files/addresses.ts';
 import { type FileStore, fileStoreFor } from './files/storage.ts';
 import { tokenGuard } from './http/auth.ts';
-import { AnswerCache, KeptReads, ON_THE_FLY_BROTLI } from './http/answerCache.ts';
+import { AnswerCache, KeptReads } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
 import { RefusedFailedOrSlow } from './http/requestLog.ts';
@@ -27,6 +21,10 @@ import { openLimits } from './limits/index.ts';
 import { advisoryLocks } from './db/locks.ts';
 import { routeModules } from './routes/index.ts';
 import { keepDictionaries } from './routes/shared.ts';
+import { compression } from './plugins/compression.ts';
+import { drain } from './plugins/drain.ts';
+import { securityHeaders } from './plugins/securityHeaders.ts';
+import { staticApp } from './plugins/staticApp.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -37,11 +35,8 @@ export interface BuildOptions {
   files?: FileStore;
 }
 
-/**
- * A file of the build with a hash in its name, asked for by that name alone: no other folder, no
- * dots or escapes that could lead the static server out of assets/ to a document.
- */
-const HASHED_ASSET = /^\/assets\/[A-Za-z0-9_-][A-Za-z0-9_.-]*(\?|$)/;
+/** The answers that carry a new token. */
+const SIGN_IN = /^\/app\/(login|register)(\?|$)/;
 
 export async function buildApp({ config, db, logger, files: given }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -78,106 +73,16 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
     route.preValidation = [emptyBody, ...own];
   });
 
-  // Requests begun before close() are finished before anything of ours closes: Fastify's own close
-  // does not wait for a handler still at work, and a sign-in whose body was still arriving when the
-  // server was told to stop needs the database and the limits as much as any other. The server
-  // stops listening at once; requests on connections already open meanwhile get Fastify's 503.
-  const inFlight = new Set<object>();
-  let drained: (() => void) | undefined;
-  const finished = (request: object) => {
-    if (inFlight.delete(request) && inFlight.size === 0) drained?.();
-  };
-  app.addHook('onRequest', async (request, reply) => {
-    inFlight.add(request);
-    // Answered, or its connection gone: either way nothing more will be done for it.
-    reply.raw.once('close', () => finished(request));
-  });
-  app.addHook('preClose', (done) => {
-    if (inFlight.size === 0) return done();
-    // No new connections meanwhile (Fastify's own close of the server then finds it closed).
-    if (app.server.listening) app.server.close();
-    const bound = setTimeout(done, config.requestTimeoutMs);
-    drained = () => {
-      clearTimeout(bound);
-      done();
-    };
-  });
-
-  const inlineScripts = watchInlineScripts(config.appDist);
-  app.addHook('onClose', (_app, done) => {
-    inlineScripts.stop();
-    done();
-  });
-  // Our helmet settings depend on nothing in the request, so its headers are worked out once and
-  // each answer gets the same plain object (running the middleware per request was a large share
-  // of a light route's time); again only when a new build brings another inline script.
-  const securityHeadersFor = (scripts: string) => headersSetBy(helmet({
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...(scripts ? [scripts] : [])],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:', 'http:'],
-        frameSrc: ["'self'", 'https:', 'http:'],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-  }));
-  let headersScripts = inlineScripts.sources;
-  let securityHeaders = securityHeadersFor(headersScripts);
-  app.addHook('onRequest', (request, reply, done) => {
-    // Hashed scripts, styles and pictures of the build are no documents: the policy and the other
-    // document headers (about 1 KB) would travel with each of the dozens a first load asks for.
-    if (HASHED_ASSET.test(request.url)) {
-      reply.header('x-content-type-options', 'nosniff');
-      return done();
-    }
-    if (inlineScripts.sources !== headersScripts) {
-      headersScripts = inlineScripts.sources;
-      securityHeaders = securityHeadersFor(headersScripts);
-    }
-    reply.headers(securityHeaders);
-    done();
-  });
+  await app.register(drain, { requestTimeoutMs: config.requestTimeoutMs });
+  await app.register(securityHeaders, { appDist: config.appDist });
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
 
   setHashConcurrency(config.hashConcurrency);
 
-  // The built app is registered before compression, so that its files go out as the build
-  // compressed them (file.br, file.gz) and no request pays for compressing them again.
-  if (fs.existsSync(config.appDist)) {
-    const assets = path.join(config.appDist, 'assets') + path.sep;
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      // Files under assets/ carry a hash of their content in their name; everything else
-      // (index.html, the service worker, the manifest, pictures) keeps its name across
-      // releases and is revalidated on each use.
-      setHeaders: (reply, file) => {
-        reply.header('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else {
-    app.log.warn({ appDist: config.appDist }, 'built app not found; serving the API only');
-  }
-  // API answers are paged and small: compressed on the spot, not in the thread pool, where
-  // they would wait behind sign-ins' scrypt.
-  // Clients send plain JSON, so request bodies are not inflated (that hook ran on every request).
-  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'], brotliOptions: ON_THE_FLY_BROTLI });
+  // The built app before compression: its files go out as the build compressed them.
+  await app.register(staticApp, { appDist: config.appDist });
+  await app.register(compression);
 
   // Uploads, sample media and first-frame pictures: this machine's DATA_DIR or the shared bucket.
   const files = given ?? fileStoreFor(config);
@@ -212,12 +117,12 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
   await installRouteHooks(app, ctx);
   // API answers: those for a signed-in user (and the sign-in answer with its token) are kept by
   // nobody; public ones may be kept but are asked for again each time.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) {
-      const personal = request.headers.authorization !== undefined || /^\/app\/(login|register)(\?|$)/.test(request.url);
+      const personal = request.headers.authorization !== undefined || SIGN_IN.test(request.url);
       reply.header('cache-control', personal ? 'no-store' : 'no-cache');
     }
-    return payload;
+    done(null, payload);
   });
   for (const routes of routeModules) await app.register(routes, ctx);
   await registerConsole(app, { db, config, loginLimits: limits.consoleSignIns });
@@ -226,58 +131,9 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
   return app;
 }
 
-/**
- * The built index page carries one small inline script (it asks for the opened page's files
- * beside the main bundle). The policy allows that script by its hash, read from the page
- * the server serves, and no other inline script.
- */
-export function watchInlineScripts(appDist: string): { readonly sources: string; stop(): void } {
-  const file = path.join(appDist, 'index.html');
-  const state = { sources: inlineScriptHashes(appDist).join(' '), stop: () => fs.unwatchFile(file, reread) };
-  // A build deployed under a running server brings a new script: its hash follows within
-  // a second or two (until then that script is refused and the page loads its files later).
-  function reread() {
-    state.sources = inlineScriptHashes(appDist).join(' ');
-  }
-  fs.watchFile(file, { interval: 1000, persistent: false }, reread);
-  return state;
-}
-
-export function inlineScriptHashes(appDist: string): string[] {
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  const hashes = new Set<string>();
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]!)) continue;
-    hashes.add(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
-  }
-  return [...hashes];
-}
-
 function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   if ((request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
   done();
-}
-
-/** The headers a header-setting middleware (helmet) sets when it depends on nothing in the request. */
-function headersSetBy(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Record<string, string> {
-  const headers: Record<string, string> = {};
-  let finished = false;
-  const res = {
-    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
-    // Fastify sets no X-Powered-By, the one header helmet removes.
-    removeHeader: () => undefined,
-  };
-  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
-    if (err) throw err;
-    finished = true;
-  });
-  if (!finished || !headers['content-security-policy']) throw new Error('security headers could not be worked out once');
-  return headers;
 }
 
 declare module 'fastify' {

@@ -6,7 +6,7 @@ import { openDb } from './db/index.ts';
 import { advisoryLocks } from './db/locks.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { ensureFirstAdmin } from './console/operators.ts';
-import { seedBulk, seedIfEmpty } from './db/seed/index.ts';
+import { seedBulk, seedIfEmpty } from './seed/index.ts';
 import { fileStoreFor } from './files/storage.ts';
 
 async function main(): Promise<void> {

@@ -3,8 +3,9 @@ import { Migrator, sql, type Kysely } from 'kysely';
 import { conversionStatusText, entryStatusText } from '../../app/src/common/patentStatus.ts';
 import { type ApplicationKind, kindOf } from '../src/applications/index.ts';
 import { migrations } from '../src/db/migrate.ts';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, rowCount, staffToken, startServer, storedUrl, twoUsers, type TestServer } from './support/harness.ts';
+import { inboxRows, storedApplications } from './support/inbox.ts';
 
 /** "YYYY-MM-DD HH:mm:00" `days` from today. */
 const ahead = (days: number, hhmm: string) => {
@@ -275,6 +276,13 @@ describe.each(backends)("the user's own applications on $name", (backend) => {
       }
       expect(await post('/app/my/application/withdraw', alice, { kind: 'users', id: '1' })).toMatchObject({ status: 400, field: 'kind' });
     });
+  });
+
+  // Last: after every create route, moves and withdrawals above.
+  it('keeps one inbox row per application, at the time, status and account its own table holds', async () => {
+    const stored = await storedApplications(s.db);
+    expect(new Set(stored.map((a) => a.kind))).toEqual(new Set(APPLICATIONS.map(([kind]) => kind)));
+    expect(await inboxRows(s.db)).toEqual(stored);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedBulk } from '../src/db/seed/index.ts';
+import { seedBulk } from '../src/seed/index.ts';
 import { backends, startServer, type TestServer } from './support/harness.ts';
 
 describe.each(backends)('bulk seed for the benchmark ($name)', (backend) => {

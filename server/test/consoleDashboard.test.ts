@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, staffToken, startServer, twoUsers, type TestServer } from './support/harness.ts';
 
 type Dashboard = {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, startServer, storedUrl, type TestServer, staffToken } from './support/harness.ts';
 
 describe.each(backends)('news written in the console ($name)', (backend) => {

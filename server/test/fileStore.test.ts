@@ -10,7 +10,7 @@ import { type Db, openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { LocalDriver, S3Driver } from '../src/files/drivers.ts';
 import { FileStore, refusalKey, snapshotKey } from '../src/files/storage.ts';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { startS3, type S3Store } from './support/s3.ts';
 import { png } from './support/uploads.ts';
 

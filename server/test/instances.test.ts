@@ -10,7 +10,7 @@ import { ensureFirstAdmin } from '../src/console/operators.ts';
 import { type Db, openDb } from '../src/db/index.ts';
 import { advisoryLocks } from '../src/db/locks.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 import { backends, DEMO } from './support/harness.ts';
 

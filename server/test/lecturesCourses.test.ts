@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, rowCount, startServer, twoUsers, type TestServer } from './support/harness.ts';
 
 const day = 24 * 60 * 60 * 1000;

@@ -9,7 +9,7 @@ import { RefusedFailedOrSlow } from '../src/http/requestLog.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import { FileStore } from '../src/files/storage.ts';
 
 async function withLog(level: string, run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>, env: Record<string, string> = {}): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, startServer, staffToken, type TestServer } from './support/harness.ts';
 
 // The lists the app pages through on each bottom-reach: every row is reached exactly once, in one order,

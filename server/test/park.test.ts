@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/types.ts';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, rowCount, startServer, twoUsers, type TestServer } from './support/harness.ts';
 
 /** "YYYY-MM-DD HH:mm:00" on the day `days` from today, at hh:mm; every booking test takes days of its own. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/console/operators.ts';
 import { exportRows, inboxCount, type InboxFilter, inboxPage, withMatches } from '../src/console/reviewRoutes.ts';
 import * as inboxMigration from '../src/db/migrations/2026-12-26T03-00-00_application_inbox.ts';
-import { nowText } from '../src/http/time.ts';
+import { nowText } from '../src/time.ts';
 import { backends, bearer, startServer, staffToken, storedUrl, type TestServer } from './support/harness.ts';
 
 // The review desk's daily work: finding an application, reading it, deciding several at once,

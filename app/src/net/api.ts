@@ -1,9 +1,15 @@
 import { httpRequest, httpTokenRequest, type Envelope, type Method, type Response } from './request'
 import type * as T from './types'
+import type * as A from '@answers/app.ts'
+import type { Schema, Static } from '@answers/envelope.ts'
+import type * as C from '@answers/content.ts'
+import type * as L from '@answers/lists.ts'
 
 type Fields = Record<string, unknown>
 type List<R> = Envelope & { rows: R[]; total?: number }
 type One<K extends string, R> = Envelope & { [k in K]: R }
+/** The answer as the route's schema declares it. */
+type Sent<S extends Schema> = Envelope & Static<S>
 
 /**
  * The server's operations: one row per entry. The lists of one user's own records
@@ -100,54 +106,54 @@ export type EntryName = keyof typeof catalogue
 
 /** The answer each entry gives; entries without a table row answer the bare envelope. */
 export interface Answers {
-  userLogin: One<'userInfo', T.UserInfo> & { deviceToken?: string }
-  dictList: Envelope & { dictDataList: T.DictEntry[] }
-  newsList: List<T.NewsRecord>
-  forumList: List<T.ForumRecord>
-  myEnrollList: List<T.EnrollRecord>
-  forumDetail: One<'forum', T.ForumRecord>
-  myCollect: List<T.CollectRecord>
-  shoutaiList: List<T.DeclarationRow>
-  patentList: List<T.PatentRecord> & { total: number }
-  patentChangeApplyList: List<T.PatentChangeApplyRecord> & { total: number }
-  patentWareApplyList: List<T.PatentApplyRecord> & { total: number }
-  internationalprojectList: List<T.ShowcaseRecord>
-  culturalcreationprojectList: List<T.ShowcaseRecord>
-  schoolprojectList: List<T.ShowcaseRecord>
-  kejiprojectList: List<T.ShowcaseRecord>
-  technologypurchaseList: List<T.TechBoardRecord>
-  technologytransferList: List<T.TechBoardRecord>
-  patentChangeDetail: One<'patentChangeApply', T.PatentChangeApplyRecord>
-  patentWareDetail: One<'patentApply', T.PatentApplyRecord>
-  parkList: List<T.ParkRecord> & { total: number }
-  parkDetail: One<'park', T.ParkRecord>
-  basicsbusinessagentList: List<T.BusinessAgentRecord>
+  userLogin: Sent<typeof A.signedIn>
+  dictList: Sent<typeof C.dictList>
+  newsList: Sent<typeof C.newsList>
+  forumList: Sent<typeof C.forumList>
+  myEnrollList: Sent<typeof C.myEnrollList>
+  forumDetail: Sent<typeof C.forumDetail>
+  myCollect: Sent<typeof C.myCollectList>
+  shoutaiList: Sent<typeof A.declarationList>
+  patentList: Sent<typeof L.patentList>
+  patentChangeApplyList: Sent<typeof A.patentChangeApplyList>
+  patentWareApplyList: Sent<typeof A.patentApplyList>
+  internationalprojectList: Sent<typeof C.showcaseList>
+  culturalcreationprojectList: Sent<typeof C.showcaseList>
+  schoolprojectList: Sent<typeof C.showcaseList>
+  kejiprojectList: Sent<typeof C.showcaseList>
+  technologypurchaseList: Sent<typeof C.techBoardList>
+  technologytransferList: Sent<typeof C.techBoardList>
+  patentChangeDetail: Sent<typeof A.patentChangeApplyDetail>
+  patentWareDetail: Sent<typeof A.patentApplyDetail>
+  parkList: Sent<typeof L.parkList>
+  parkDetail: Sent<typeof A.parkDetail>
+  basicsbusinessagentList: Sent<typeof A.businessAgentList>
   basicsbusinessagentDetail: One<'businessAgent', T.BusinessAgentRecord>
-  courseList: List<T.CourseRecord>
-  courseDetail: One<'course', T.CourseRecord>
-  courseCollect: Envelope & { collected?: boolean }
-  courseUncollect: Envelope & { collected?: boolean }
-  myWatchRecordList: List<T.CourseRecord>
-  myCollectList: List<T.CourseRecord>
-  templatefileList: List<T.TemplateFile>
-  cloudsClassList: List<T.CloudClassRecord>
+  courseList: Sent<typeof C.courseList>
+  courseDetail: Sent<typeof C.courseDetail>
+  courseCollect: Sent<typeof A.collected>
+  courseUncollect: Sent<typeof A.collected>
+  myWatchRecordList: Sent<typeof C.watchedCourses>
+  myCollectList: Sent<typeof C.courseList>
+  templatefileList: Sent<typeof A.templateFileList>
+  cloudsClassList: Sent<typeof C.cloudClassList>
   // Park tab additions
-  facilityBook: Envelope & { id: T.Id }
-  repairReport: Envelope & { id: T.Id; status: string }
-  repairMine: One<'report', T.RepairReportRecord | null>
-  serviceApply: Envelope & { total: number; subsidy: number; payable: number }
+  facilityBook: Sent<typeof A.stored>
+  repairReport: Sent<typeof A.repairReported>
+  repairMine: Sent<typeof A.repairMine>
+  serviceApply: Sent<typeof A.serviceApplied>
   // The user's own loop
   myApplications: List<T.MyApplicationRow> & { total: number }
   myApplicationDetail: One<'application', T.MyApplicationDetail>
-  myApplicationWithdraw: Envelope & { status: string; statusText: string }
-  myMessages: List<T.MessageRecord> & { total: number; unread: number }
-  myMessagesRead: Envelope & { unread: number }
-  myCompany: One<'company', T.CompanyProfile | null>
-  myCompanySave: One<'company', T.CompanyProfile>
+  myApplicationWithdraw: Sent<typeof A.withdrawn>
+  myMessages: Sent<typeof A.myMessages>
+  myMessagesRead: Sent<typeof A.messagesRead>
+  myCompany: Sent<typeof A.myCompany>
+  myCompanySave: Sent<typeof A.myCompanySaved>
   parkBills: List<T.BillRecord> & { total: number }
-  parkPayee: One<'payee', T.Payee>
-  facilitySlots: List<T.TakenSlot>
-  talentList: List<T.JobOpeningRow>
+  parkPayee: Sent<typeof A.payee>
+  facilitySlots: Sent<typeof A.facilitySlots>
+  talentList: Sent<typeof A.talentList>
   /** Without `kind`: `kinds`, the first few of every kind that has a match; with it: that kind's page in `rows`. */
   search: Envelope & { kinds?: T.SearchGroup[] } & Partial<T.SearchGroup>
 }
@@ -283,6 +289,6 @@ export const api = Object.fromEntries(Object.keys(catalogue).map((n) => [n, call
  * The news article, asked for outside the catalogue by its number; with its neighbours in the news
  * list's order (`prevId` newer, `nextId` older, null at an end) and its place there (`position`, from 1).
  */
-export function newsDetail(id: T.Id): Promise<Response<One<'news', T.NewsRecord> & { prevId?: T.Id | null; nextId?: T.Id | null; position?: number }>> {
+export function newsDetail(id: T.Id): Promise<Response<Sent<typeof C.newsDetail>>> {
   return httpRequest(`/app/news/detail/?id=${encodeURIComponent(String(id))}`, 'get')
 }

@@ -1,5 +1,8 @@
 // Records as the server answers them. Fields the pages read are named; a record may
 // carry more, which stay `unknown` until a page needs them.
+// Those of the user's own loop and the park tab are the server's answer schemas' own types.
+import type * as A from '@answers/app.ts'
+import type { Static } from '@answers/envelope.ts'
 import type { DictEntry } from '../common/dict'
 import type { UserInfo } from '../store/storage'
 
@@ -112,22 +115,7 @@ export interface RepairReportRequest {
 }
 
 /** The user's latest repair report that was not withdrawn, as the park sees it now. */
-export interface RepairReportRecord {
-  id: number
-  adress: string
-  phone: string
-  username: string
-  decs: string
-  /** "YYYY-MM-DD HH:mm:ss" */
-  startS: string
-  endS: string
-  status: string
-  statusText: string
-  /** Still waiting for a worker: it may be changed or withdrawn. */
-  withdrawable: boolean
-  /** Nothing more will happen to it: a new report may be made. */
-  closed: boolean
-}
+export type RepairReportRecord = Static<typeof A.repairReport>
 
 export interface PatentRecord extends Open {
   id: Id
@@ -240,19 +228,7 @@ export interface DeclarationRow extends Open {
 }
 
 /** A job opening of the talent board, as the park's staff published it; date-times "YYYY-MM-DD HH:mm:ss". */
-export interface JobOpeningRow {
-  id: Id
-  positionDesc: string
-  salaryStart: string
-  salaryEnd: string
-  address: string
-  contactsUserName: string
-  contactsUserPhone: string
-  startDate: string
-  endDate: string
-  remark: string
-  createdAt: string
-}
+export type JobOpeningRow = Static<typeof A.talentList>['rows'][number]
 
 /** An agency of the basic-service catalogue; its profile also carries the price list. */
 export interface BusinessAgentRecord extends Open {
@@ -290,85 +266,26 @@ export type { DictEntry, UserInfo }
 export type ApplicationGroup = '园区服务' | '企业服务' | '专利服务' | '活动报名'
 
 /** One application of the signed-in user, of any kind, as "我的申请" lists it. */
-export interface MyApplicationRow {
-  /** The kind's code on the server (`facilityBooking`, `patentChange`, ...). */
-  kind: string
-  kindLabel: string
-  group: ApplicationGroup
-  id: number
-  /** What a person recognises it by: the facility, the company, the programme, the packages. */
-  title: string
-  status: string
-  statusText: string
-  /** "YYYY-MM-DD HH:mm:ss" */
-  createdAt: string
-  updatedAt: string
-  /** Still waiting, and of a kind the applicant may withdraw. */
-  withdrawable: boolean
-}
+export type MyApplicationRow = Omit<Static<typeof A.myApplications>['rows'][number], 'group'> & { group: ApplicationGroup }
 
-export interface ApplicationStatusStep {
-  status: string
-  statusText: string
-  changedAt: string
-  /** What the operator wrote for the applicant; empty when nothing. */
-  note: string
-}
+export type ApplicationStatusStep = Static<typeof A.applicationStep>
 
-export interface MyApplicationDetail extends MyApplicationRow {
-  /** The fields the user entered, in the form's own words. */
-  fields: { label: string; value: string }[]
-  documents: { label: string; name: string; url: string }[]
-  /** Oldest first. */
-  history: ApplicationStatusStep[]
-  /** The amount the park set for a payment it waits for, in yuan; null when none is set. */
-  payAmount: number | null
-}
+export type MyApplicationDetail = Omit<Static<typeof A.myApplicationDetail>['application'], 'group'> & { group: ApplicationGroup }
 
 /** A message from the park to the user about one of their applications. */
-export interface MessageRecord {
-  id: number
-  kind: string
-  applicationId: number
-  content: string
-  read: boolean
-  createdAt: string
-}
+export type MessageRecord = Static<typeof A.myMessages>['rows'][number]
 
 /** The user's company as "我的企业" keeps it; forms fill their fields from it. */
-export interface CompanyProfile {
-  companyName: string
-  contactName: string
-  contactPhone: string
-}
+export type CompanyProfile = Static<typeof A.companyProfile>
 
 /** A bill the park issued; `status` "10" 待缴, "20" 已缴. */
-export interface BillRecord {
-  id: number
-  companyName: string
-  /** "2026-12" */
-  period: string
-  item: string
-  /** Yuan */
-  amount: number
-  /** "YYYY-MM-DD" */
-  dueDate: string
-  status: '10' | '20'
-  statusText: string
-}
+export type BillRecord = Omit<Static<typeof A.parkBills>['rows'][number], 'status'> & { status: '10' | '20' }
 
 /** The park's account that transfers are paid to. */
-export interface Payee {
-  bankName: string
-  bankAccount: string
-  accountHolder: string
-}
+export type Payee = Static<typeof A.payee>['payee']
 
 /** A stretch of a facility's day that a booking holds: "YYYY-MM-DD HH:mm" texts. */
-export interface TakenSlot {
-  startTime: string
-  endTime: string
-}
+export type TakenSlot = Static<typeof A.facilitySlots>['rows'][number]
 
 /** What the search finds: news, lectures, parks, patents, technology demands and offers, courses. */
 export type SearchKind = 'news' | 'lecture' | 'park' | 'patent' | 'demand' | 'offer' | 'course'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 export type AccountKind = 'user' | 'operator';

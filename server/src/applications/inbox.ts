@@ -1,13 +1,15 @@
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
-import { notFound } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
-import { type ApplicationKind, kindOf, KIND_CODES } from './kinds.ts';
+import { notFound } from '../apiError.ts';
+import { nowText } from '../time.ts';
+import { type ApplicationKind, kindOf, KIND_CODES, pendingStatuses } from './kinds.ts';
 
 // Each application's row of the review inbox (table application_inbox): who applied, as the form
 // took it, or else as the account and its company profile say, in words to list and in one
-// lower-case text to search; and the member of staff it is assigned to.
+// lower-case text to search; and the member of staff it is assigned to. Its submission time and
+// status (and whether that status waits for the staff), which the inbox pages by, are kept in step
+// by triggers on the application's table (migration inbox_order), whoever writes it.
 
 type Writer = Db | Transaction<Database>;
 
@@ -29,15 +31,17 @@ export async function indexApplicant(db: Writer, kind: ApplicationKind, id?: num
     ...(source.scope ? [sql`${sql.ref(`t.${source.scope.column}`)} = ${source.scope.value}`] : []),
     ...(id === undefined ? [] : [sql`t.id = ${id}`]),
   ];
-  await sql`insert into application_inbox (application_kind, application_id, user_id, applicant_name, applicant_phone, company_name, search_text)
-    select ${sql.lit(kind)}, t.id, t.user_id,
+  const pending = pendingStatuses(kind);
+  const waiting = pending.length > 0 ? sql`case when t.status in (${sql.join(pending.map((c) => sql.lit(c)))}) then 1 else 0 end` : sql`0`;
+  await sql`insert into application_inbox (application_kind, application_id, user_id, created, status, waiting, applicant_name, applicant_phone, company_name, search_text)
+    select ${sql.lit(kind)}, t.id, t.user_id, ${sql.ref(`t.${source.created}`)}, t.status, ${waiting},
       ${firstFilled(a.name, [sql`nullif(trim(p.contact_name), '')`, sql`u.user_name`])},
       ${firstFilled(a.phone, [sql`u.phonenumber`])},
       ${firstFilled(a.company, [sql`p.company_name`])},
       lower(${sql.join(words, sql` || ${sql.lit('\n')} || `)})
     from ${sql.table(source.table)} t left join users u on u.id = t.user_id left join company_profiles p on p.user_id = t.user_id
     ${where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql``}
-    on conflict (application_kind, application_id) do update set user_id = excluded.user_id, applicant_name = excluded.applicant_name,
+    on conflict (application_kind, application_id) do update set user_id = excluded.user_id, created = excluded.created, status = excluded.status, waiting = excluded.waiting, applicant_name = excluded.applicant_name,
       applicant_phone = excluded.applicant_phone, company_name = excluded.company_name, search_text = excluded.search_text`.execute(db);
 }
 

@@ -1,8 +1,8 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
-import { ApiError, badField, notFound } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
+import { ApiError, badField, notFound } from '../apiError.ts';
+import { nowText } from '../time.ts';
 import { indexApplicant } from './inbox.ts';
 import {
   type ApplicationKind, FIRST_STATUS, kindOf, moveTerms, movesFrom, pendingStatuses, statusText, WITHDRAWN,

@@ -1,21 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { hashPassword, verifyPassword } from '../accounts/password.ts';
+import { verifyPassword } from '../accounts/password.ts';
 import { knownDevices } from '../accounts/devices.ts';
+import { signInCheck } from '../accounts/signIn.ts';
 import { hashToken, newToken } from '../accounts/tokens.ts';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { object } from '../http/fields.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator, SESSIONS_PER_OPERATOR } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
 import { addOperator, changeOwnPassword, OperatorError, type OperatorRole, resetOperatorPassword } from './operators.ts';
-
-let dummyHash: Promise<string> | undefined;
+import * as answers from '../answers/console.ts';
 
 export default async function consoleAccountRoutes(app: FastifyInstance, ctx: ConsoleContext) {
   const { db, config, loginLimits, allow } = ctx;
   const devices = knownDevices(db);
+  const signIn = signInCheck({ kind: 'operator', gate: loginLimits, devices, scryptCost: config.scryptCost, wrong: '用户名或密码错误' });
   const api = typed(app);
 
   api.post(
@@ -24,6 +26,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       // A budget per address as the app's sign-in has, before any password is looked at.
       config: { rateLimit: { max: config.loginsPerMinutePerAddress, timeWindow: 60_000 } },
       schema: {
+        response: { 200: answers.login },
         body: object({
           name: Type.String({ minLength: 1, maxLength: 32 }),
           password: Type.String({ minLength: 1, maxLength: 64 }),
@@ -33,17 +36,10 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
     },
     async (request) => {
       const { name, password, deviceToken } = request.body;
-      const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
-      const knownDevice = operator ? await devices.knows('operator', operator.id, deviceToken) : false;
-      const refusal = await loginLimits.reserve(name, request.ip, knownDevice);
-      if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
-      if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
-      dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
-      const valid = await verifyPassword(password, operator?.passwordHash ?? (await dummyHash));
-      if (!operator || !valid) {
-        throw new ApiError(400, '用户名或密码错误');
-      }
-      await loginLimits.recordSuccess(name, request.ip);
+      const { account: operator, knownDevice } = await signIn(
+        await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
+        { name, password, deviceToken, address: request.ip },
+      );
       if (operator.status !== '0') throw new ApiError(403, '账号已停用');
       const device = await devices.remember('operator', operator.id, deviceToken, knownDevice);
       const issued = newToken();
@@ -75,15 +71,15 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
     },
   );
 
-  api.post('/console/api/logout', { preHandler: allow('admin', 'staff') }, async (request) => {
+  api.post('/console/api/logout', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.done } } }, async (request) => {
     const token = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     await db.deleteFrom('operatorSessions').where('tokenHash', '=', hashToken(token)).execute();
     return ok({ msg: '已退出登录' });
   });
 
-  api.get('/console/api/me', { preHandler: allow('admin', 'staff') }, async (request) => ok({ operator: currentOperator(request) }));
+  api.get('/console/api/me', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.me } } }, async (request) => ok({ operator: currentOperator(request) }));
 
-  api.get('/console/api/operators', { preHandler: allow('admin') }, async () => {
+  api.get('/console/api/operators', { preHandler: allow('admin'), schema: { response: { 200: answers.operators } } }, async () => {
     const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'status', 'createdAt', 'mustChangePassword', 'passwordChangedAt']).orderBy('id').execute();
     return ok({ rows: rows.map((r) => ({ ...r, mustChangePassword: Number(r.mustChangePassword) === 1 })), total: rows.length });
   });
@@ -92,7 +88,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
     '/console/api/operators/add',
     {
       preHandler: allow('admin'),
-      schema: { body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), role: Type.Unsafe<OperatorRole>({ type: 'string', enum: ['admin', 'staff'] }) }) },
+      schema: { response: { 200: answers.madePassword }, body: object({ name: Type.String({ minLength: 1, maxLength: 32 }), role: Type.Unsafe<OperatorRole>({ type: 'string', enum: ['admin', 'staff'] }) }) },
     },
     async (request) => {
       const { name, role } = request.body;
@@ -113,7 +109,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
     '/console/api/operators/status',
     {
       preHandler: allow('admin'),
-      schema: { body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }), status: Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] }) }) },
+      schema: { response: { 200: answers.done }, body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }), status: Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] }) }) },
     },
     async (request) => {
       const me = currentOperator(request);
@@ -138,7 +134,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
       // The old password is checked here as at the sign-in: a session left open somewhere does not let
       // anyone try passwords at speed.
       config: { rateLimit: { max: 10, timeWindow: 60_000 }, labels: { oldPassword: '原密码', newPassword: '新密码' } },
-      schema: { body: object({ oldPassword: Type.String({ minLength: 1, maxLength: 64 }), newPassword: Type.String({ minLength: 1, maxLength: 64 }) }) },
+      schema: { response: { 200: answers.done }, body: object({ oldPassword: Type.String({ minLength: 1, maxLength: 64 }), newPassword: Type.String({ minLength: 1, maxLength: 64 }) }) },
     },
     async (request) => {
       const me = currentOperator(request);
@@ -160,7 +156,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance, ctx: Co
 
   api.post(
     '/console/api/operators/reset',
-    { preHandler: allow('admin'), schema: { body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }) } },
+    { preHandler: allow('admin'), schema: { response: { 200: answers.madePassword }, body: object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }) } },
     async (request) => {
       const me = currentOperator(request);
       const id = asId(request.body.id);

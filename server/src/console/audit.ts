@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import type { AuthOperator } from './auth.ts';
 
 /** Keeps one operator write: what was done, to what, and its particulars (never a password). */

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { BILL_STATUS } from '../routes/parkBills.ts';
-import { asId, countOf, MAX_PAGE_SIZE, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { countOf, MAX_PAGE_SIZE } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 const PAID = '20';
 const TO_PAY = '10';
@@ -41,6 +44,7 @@ export default async function consoleBillRoutes(app: FastifyInstance, ctx: Conso
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.bills },
         querystring: Type.Object({
           status: Type.Optional(Type.String({ pattern: '^(10|20)?$' })),
           phonenumber: Type.Optional(Type.String({ pattern: '^\\d{0,11}$' })),
@@ -73,7 +77,7 @@ export default async function consoleBillRoutes(app: FastifyInstance, ctx: Conso
     },
   );
 
-  api.get('/console/api/bills/account', { preHandler: staff, schema: { querystring: Type.Object({ phonenumber: phoneQuery }) } }, async (request) => {
+  api.get('/console/api/bills/account', { preHandler: staff, schema: { response: { 200: answers.billAccount }, querystring: Type.Object({ phonenumber: phoneQuery }) } }, async (request) => {
     const account = await accountOf(ctx, request.query.phonenumber);
     if (!account) throw notFound('该账号');
     return ok({ account: { phonenumber: account.phonenumber, userName: account.userName, companyName: account.companyName ?? '' } });
@@ -84,6 +88,7 @@ export default async function consoleBillRoutes(app: FastifyInstance, ctx: Conso
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object(
           {
             phonenumber: Type.String({ maxLength: 20 }),
@@ -125,7 +130,7 @@ export default async function consoleBillRoutes(app: FastifyInstance, ctx: Conso
     },
   );
 
-  api.post('/console/api/bills/paid', { preHandler: staff, schema: { body: Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }) } }, async (request) => {
+  api.post('/console/api/bills/paid', { preHandler: staff, schema: { response: { 200: answers.done }, body: Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }) } }, async (request) => {
     const id = asId(request.body.id);
     const operator = currentOperator(request);
     await db.transaction().execute(async (trx) => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import { CONTENT_KINDS, type ContentField, type ContentKind, OWN_PAGE_KINDS } from './contentKinds.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 const PAGE = 50;
 
@@ -27,7 +29,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
     return rows.map((r) => ({ value: r.dictValue, label: r.dictLabel }));
   };
 
-  api.get('/console/api/content/kinds', { preHandler: staff }, async () => {
+  api.get('/console/api/content/kinds', { preHandler: staff, schema: { response: { 200: answers.contentKinds } } }, async () => {
     const kinds = await Promise.all(
       Object.entries(CONTENT_KINDS).map(async ([code, kind]) => ({
         code,
@@ -41,7 +43,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
 
   api.get(
     '/console/api/content/list',
-    { preHandler: staff, schema: { querystring: Type.Object({ kind: Type.String({ maxLength: 40 }), pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })) }) } },
+    { preHandler: staff, schema: { response: { 200: answers.contentList }, querystring: Type.Object({ kind: Type.String({ maxLength: 40 }), pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })) }) } },
     async (request) => {
       const kind = kindOf(request.query.kind);
       const offset = (Number(request.query.pageNum ?? '1') - 1) * PAGE;
@@ -59,6 +61,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object({
           kind: Type.String({ maxLength: 40 }),
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
@@ -99,7 +102,7 @@ export default async function consoleContentRoutes(app: FastifyInstance, { db, a
 
   api.post(
     '/console/api/content/hide',
-    { preHandler: staff, schema: { body: Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }), hidden: Type.Boolean() }) } },
+    { preHandler: staff, schema: { response: { 200: answers.done }, body: Type.Object({ kind: Type.String({ maxLength: 40 }), id: Type.String({ pattern: '^\\d{1,12}$' }), hidden: Type.Boolean() }) } },
     async (request) => {
       const code = request.body.kind;
       const kind = Object.hasOwn(OWN_PAGE_KINDS, code) ? { ...OWN_PAGE_KINDS[code]!, hideable: true } : kindOf(code);

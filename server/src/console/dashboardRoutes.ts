@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { APPLICATION_GROUPS, type ApplicationKind, KIND_CODES, kindOf, pendingStatuses } from '../applications/index.ts';
 import { ok } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
-import { typed } from '../routes/shared.ts';
-import type { ConsoleContext } from './index.ts';
+import { nowText } from '../time.ts';
+import { typed } from '../http/typed.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 /** Weeks the dashboard's chart covers, the running one last. */
 export const DASHBOARD_WEEKS = 12;
@@ -27,7 +28,7 @@ export default async function consoleDashboardRoutes(app: FastifyInstance, { db,
 
   // Each figure is one count per kind joined by UNION ALL, read off that kind's (status, created) or
   // (created, id) index: what waits, and the last 12 weeks, never the whole history of the park.
-  api.get('/console/api/dashboard', { preHandler: allow('admin', 'staff') }, async () => {
+  api.get('/console/api/dashboard', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.dashboard } } }, async () => {
     const now = new Date();
     const overdueBefore = nowText(new Date(now.getTime() - config.reviewOverdueDays * DAY_MS));
     const starts = weekStarts(now).map((d) => nowText(d));

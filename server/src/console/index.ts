@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { SignInGate } from '../limits/index.ts';
@@ -8,7 +8,6 @@ import consoleAccountRoutes from './accountRoutes.ts';
 import consoleBillRoutes from './billRoutes.ts';
 import { consoleSearchRoutes } from '../search/routes.ts';
 import { operatorGuard } from './auth.ts';
-import type { OperatorRole } from './operators.ts';
 import consoleContentRoutes from './contentRoutes.ts';
 import consoleDashboardRoutes from './dashboardRoutes.ts';
 import consoleLectureRoutes from './lectureRoutes.ts';
@@ -18,17 +17,7 @@ import consoleParkRoutes from './parkRoutes.ts';
 import consolePatentRoutes from './patentRoutes.ts';
 import consoleReviewRoutes from './reviewRoutes.ts';
 import { storedFileCheck } from './storedFiles.ts';
-
-export interface ConsoleContext {
-  db: Db;
-  config: Config;
-  /** The app's limits, counted apart for operator names. */
-  loginLimits: SignInGate;
-  /** preHandler letting through only a signed-in operator of one of the roles. */
-  allow: (...roles: OperatorRole[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** A file field's address checked against the files this server holds; answers it site-relative. */
-  storedFile: ReturnType<typeof storedFileCheck>;
-}
+import type { ConsoleContext } from './context.ts';
 
 // Element Plus sets inline styles and its icons are inline SVG; nothing of the console loads from elsewhere.
 const CONSOLE_CSP = [
@@ -53,9 +42,12 @@ export async function registerConsole(
 ): Promise<void> {
   const guard = operatorGuard(db, config.consoleIdleMinutes);
   // Every operation but the sign-in needs an operator: known before a byte of the body is read.
-  app.addHook('onRequest', async (request) => {
+  // These hooks see every request of the server: the others leave them at the first test, without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.url.startsWith('/console/api/')) return done();
     const path = request.url.split('?', 1)[0]!;
-    if (path.startsWith('/console/api/') && path !== '/console/api/login') await guard.authenticate(request);
+    if (path === '/console/api/login') return done();
+    guard.authenticate(request).then(() => done(), done);
   });
   const ctx: ConsoleContext = {
     db,
@@ -77,13 +69,13 @@ export async function registerConsole(
   await app.register(consoleDashboardRoutes, ctx);
   await app.register(consoleSearchRoutes, ctx);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/console' || request.url.startsWith('/console/')) {
       reply.header('content-security-policy', CONSOLE_CSP);
       // Operator answers carry personal data; no shared cache may keep them.
       if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   if (fs.existsSync(config.consoleDist)) {

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
 import { dateTimeText } from '../http/fields.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 /** The lecture states of the app's home tab and lecture pages (`ov_activity_status`). */
 export const ACTIVITY_STATES = { '10': '进行中', '20': '报名中', '30': '已结束' } as const;
@@ -16,7 +18,7 @@ export default async function consoleLectureRoutes(app: FastifyInstance, { db, a
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
-  api.get('/console/api/lectures/list', { preHandler: staff }, async () => {
+  api.get('/console/api/lectures/list', { preHandler: staff, schema: { response: { 200: answers.lectures } } }, async () => {
     const [rows, lecturers, enrolled] = await Promise.all([
       db.selectFrom('forums').selectAll().orderBy('id', 'desc').execute(),
       db.selectFrom('lecturers').select(['id', 'realName']).orderBy('id').execute(),
@@ -34,6 +36,7 @@ export default async function consoleLectureRoutes(app: FastifyInstance, { db, a
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object({
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
           title: text(100, 1),

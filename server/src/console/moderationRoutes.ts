@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound, ok } from '../http/envelope.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 const BOARD_TEXT: Record<string, string> = { purchase: '技术需求', transfer: '技术成果' };
 const PAGE = 50;
@@ -16,7 +18,7 @@ export default async function consoleModerationRoutes(app: FastifyInstance, { db
 
   api.get(
     '/console/api/moderation/list',
-    { preHandler: staff, schema: { querystring: Type.Object({ type: Type.Unsafe<'message' | 'tech'>({ type: 'string', enum: ['message', 'tech'] }), ...pageQuery }) } },
+    { preHandler: staff, schema: { response: { 200: answers.moderation }, querystring: Type.Object({ type: Type.Unsafe<'message' | 'tech'>({ type: 'string', enum: ['message', 'tech'] }), ...pageQuery }) } },
     async (request) => {
       const offset = (Number(request.query.pageNum ?? '1') - 1) * PAGE;
       if (request.query.type === 'message') {
@@ -55,6 +57,7 @@ export default async function consoleModerationRoutes(app: FastifyInstance, { db
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.done },
         body: Type.Object({
           type: Type.Unsafe<'message' | 'tech'>({ type: 'string', enum: ['message', 'tech'] }),
           id: Type.String({ pattern: '^\\d{1,12}$' }),
@@ -74,7 +77,7 @@ export default async function consoleModerationRoutes(app: FastifyInstance, { db
     },
   );
 
-  api.get('/console/api/audit', { preHandler: allow('admin'), schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+  api.get('/console/api/audit', { preHandler: allow('admin'), schema: { response: { 200: answers.auditLog }, querystring: Type.Object(pageQuery) } }, async (request) => {
     const offset = (Number(request.query.pageNum ?? '1') - 1) * PAGE;
     const [rows, count] = await Promise.all([
       db.selectFrom('operatorAudit').select(['id', 'operatorName', 'action', 'target', 'detail', 'createdAt']).orderBy('id', 'desc').limit(PAGE).offset(offset).execute(),

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { PUBLISHED } from '../routes/news.ts';
 import { sql } from 'kysely';
-import { asId, countOf, listQuery, pageOf, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { countOf, listQuery, pageOf } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import { MAX_NESTING, nestingDepth, sanitizeNewsHtml, visibleText } from './html.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
 import { storedNameOf } from '../http/fields.ts';
+import * as answers from '../answers/console.ts';
 
 export const NEWS_STATES = { '10': '草稿', '20': '已发布', '30': '已撤回' } as const;
 const DRAFT = '10';
@@ -28,7 +31,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, conf
   const staff = allow('admin', 'staff');
 
   // Newest first by the article's own date: its publication time, or a draft's last save.
-  api.get('/console/api/news/list', { preHandler: staff, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/console/api/news/list', { preHandler: staff, schema: { response: { 200: answers.newsList }, querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query, 20);
     const dated = sql<string>`coalesce(nullif(${sql.ref('publish_date')}, ''), ${sql.ref('updated_at')})`;
     const [rows, total] = await Promise.all([
@@ -39,7 +42,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, conf
     return ok({ rows: rows.map((r) => ({ ...r, pinned: Number(r.pinned) === 1, stateText: stateText(r.state, r.publishDate, now) })), total, pageSize: limit });
   });
 
-  api.get('/console/api/news/detail', { preHandler: staff, schema: { querystring: idBody } }, async (request) => {
+  api.get('/console/api/news/detail', { preHandler: staff, schema: { response: { 200: answers.newsDetail }, querystring: idBody } }, async (request) => {
     const news = await db.selectFrom('news').selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!news) throw notFound('该新闻');
     return ok({ news });
@@ -51,6 +54,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, conf
       preHandler: staff,
       config: { labels: { title: '新闻标题', content: '新闻内容', picUrl: '封面图片', publishDate: '发布时间', pinned: '置顶' } },
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object({
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
           title: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
@@ -96,7 +100,7 @@ export default async function consoleNewsRoutes(app: FastifyInstance, { db, conf
     ['publish', PUBLISHED, '发布新闻', '已发布'],
     ['withdraw', WITHDRAWN, '撤回新闻', '已撤回'],
   ] as const) {
-    api.post(`/console/api/news/${path}`, { preHandler: staff, schema: { body: idBody } }, async (request) => {
+    api.post(`/console/api/news/${path}`, { preHandler: staff, schema: { response: { 200: answers.done }, body: idBody } }, async (request) => {
       const id = asId(request.body.id);
       const news = await db.selectFrom('news').select(['state', 'title', 'publishDate']).where('id', '=', id).executeTakeFirst();
       if (!news) throw notFound('该新闻');

@@ -4,7 +4,7 @@ import { isOperatorName, isOperatorPassword } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Transaction } from 'kysely';
 import type { Database, OperatorsTable } from '../db/types.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 
 export type OperatorRole = OperatorsTable['role'];
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'staff'];

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound, ok } from '../http/envelope.ts';
-import { typed, asId } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 /** "20" takes entry applications (the app's park page offers "申请入园"), "10" does not. */
 export const PARK_STATES = { '20': '接受入园申请', '10': '暂不接受申请' } as const;
@@ -15,7 +17,7 @@ export default async function consoleParkRoutes(app: FastifyInstance, { db, allo
   const api = typed(app);
   const staff = allow('admin', 'staff');
 
-  api.get('/console/api/parks/list', { preHandler: staff }, async () => {
+  api.get('/console/api/parks/list', { preHandler: staff, schema: { response: { 200: answers.parks } } }, async () => {
     const rows = await db.selectFrom('parks').selectAll().orderBy('id').execute();
     return ok({ rows, total: rows.length, states: PARK_STATES });
   });
@@ -25,6 +27,7 @@ export default async function consoleParkRoutes(app: FastifyInstance, { db, allo
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object({
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
           name: text(100, 1),

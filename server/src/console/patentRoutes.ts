@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { ApiError, notFound, ok } from '../http/envelope.ts';
-import { asId, typed } from '../routes/shared.ts';
+import { asId } from '../http/ids.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
 import { checkPatent, PATENT_COLUMNS, parsePatentCsv } from './patentImport.ts';
+import * as answers from '../answers/console.ts';
 
 const PAGE = 20;
 const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String(err));
@@ -23,7 +25,7 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
 
   api.get(
     '/console/api/patents/list',
-    { preHandler: staff, schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })), pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })) }) } },
+    { preHandler: staff, schema: { response: { 200: answers.patents }, querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })), pageNum: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' })) }) } },
     async (request) => {
       const keyword = (request.query.keyword ?? '').trim();
       let query = db.selectFrom('patents');
@@ -48,6 +50,7 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
     {
       preHandler: staff,
       schema: {
+        response: { 200: answers.saved },
         body: Type.Object({
           id: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
           title: textField(300), type: textField(30), noticeNo: textField(80), applyDate: textField(20), noticeDate: textField(20),
@@ -92,7 +95,7 @@ export default async function consolePatentRoutes(app: FastifyInstance, { db, al
   api.post(
     '/console/api/patents/import',
     // A file of some thousand patents with their abstracts is larger than an ordinary body.
-    { preHandler: staff, bodyLimit: 8 * 1024 * 1024, schema: { body: Type.Object({ csv: Type.String({ minLength: 1, maxLength: 8_000_000 }) }) } },
+    { preHandler: staff, bodyLimit: 8 * 1024 * 1024, schema: { response: { 200: answers.patentsImported, 400: answers.patentsImportRefused }, body: Type.Object({ csv: Type.String({ minLength: 1, maxLength: 8_000_000 }) }) } },
     async (request, reply) => {
       const existing = new Set((await db.selectFrom('patents').select('noticeNo').execute()).map((r) => r.noticeNo));
       const { patents, errors } = parsePatentCsv(request.body.csv, await dicts(), existing);

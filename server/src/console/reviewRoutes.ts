@@ -8,12 +8,15 @@ import {
   pendingStatuses, readRecord, readRecords, reopen, searchNeedle, statusText, storedPaths, uploadedNames,
 } from '../applications/index.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
-import { asId, MAX_PAGE_SIZE, typed } from '../routes/shared.ts';
+import { nowText } from '../time.ts';
+import { asId } from '../http/ids.ts';
+import { MAX_PAGE_SIZE } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
 import { audit } from './audit.ts';
 import { currentOperator } from './auth.ts';
 import type { Db } from '../db/index.ts';
-import type { ConsoleContext } from './index.ts';
+import type { ConsoleContext } from './context.ts';
+import * as answers from '../answers/console.ts';
 
 const dateText = Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }));
 const kindText = Type.Optional(Type.String({ maxLength: 40 }));
@@ -67,78 +70,58 @@ export interface InboxRow {
   since: string;
 }
 
-/** How each kind's rows are cut before they are merged: newest (or oldest) first, at most `limit`. */
-interface BranchCut {
-  dir: 'desc' | 'asc';
-  limit: number;
-}
-
 const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** Each kind's part of the inbox: its table and the conditions of the filter; identifiers come from the kind table only. */
-function inboxParts(db: Db, filter: InboxFilter) {
+/**
+ * The filter as conditions on the inbox's own table (`i`), which holds every application's
+ * submission time and status beside who applied and who has it; undefined when nothing can match.
+ */
+function inboxWhere(db: Db, filter: InboxFilter): RawBuilder<unknown> | undefined {
   if (filter.kind && !isApplicationKind(filter.kind)) throw new ApiError(400, '申请类型无效', 'kind');
   if (filter.status && filter.status !== 'pending' && !filter.kind) throw new ApiError(400, '按状态筛选时请先选择申请类型', 'status');
   const kinds = filter.kind ? [filter.kind as ApplicationKind] : KIND_CODES;
-  const needle = searchNeedle(filter.keyword);
-  const contains = isPg(db) ? sql`strpos(i.search_text, ${needle}) > 0` : sql`instr(i.search_text, ${needle}) > 0`;
-  return kinds.flatMap((kind) => {
-    const { source } = kindOf(kind);
-    const t = (column: string) => sql.ref(`t.${column}`);
-    const where: RawBuilder<unknown>[] = [];
-    if (source.scope) where.push(sql`${t(source.scope.column)} = ${source.scope.value}`);
-    // "我的待办" is what still waits, unless a status is asked for.
-    const status = filter.status || (filter.assignee !== undefined ? 'pending' : '');
-    if (status === 'pending') {
-      const pending = pendingStatuses(kind);
-      if (pending.length === 0) return [];
-      where.push(sql`${t('status')} in (${sql.join(pending)})`);
-    } else if (status) {
-      where.push(sql`${t('status')} = ${status}`);
-    }
-    if (filter.from) where.push(sql`${t(source.created)} >= ${filter.from}`);
-    if (filter.to) where.push(sql`${t(source.created)} <= ${`${filter.to} 23:59:59`}`);
-    if (filter.matches) {
-      const ids = filter.matches.get(kind) ?? [];
-      if (ids.length === 0) return [];
-      where.push(sql`t.id in (${sql.raw(ids.join(','))})`);
-    } else if (needle) {
-      where.push(sql`t.id in (select i.application_id from application_inbox i where i.application_kind = ${kind} and ${contains})`);
-    }
-    if (filter.assignee !== undefined) {
-      where.push(sql`t.id in (select i.application_id from application_inbox i where i.assignee_id = ${filter.assignee} and i.application_kind = ${kind})`);
-    }
-    if (filter.after) {
-      // Past the row in (created, id, kind) order, compared by the database as it sorts them.
-      const { created, id, kind: lastKind } = filter.after;
-      const past = sql.raw(filter.order === 'asc' ? '>' : '<');
-      where.push(sql`(${t(source.created)} ${past} ${created} or (${t(source.created)} = ${created} and (t.id ${past} ${id} or (t.id = ${id} and ${sql.lit(kind)} ${past} ${lastKind}))))`);
-    }
-    return [{ kind, source, t, where: where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql`` }];
-  });
+  const where: RawBuilder<unknown>[] = [];
+  if (filter.kind) where.push(sql`i.application_kind = ${filter.kind}`);
+  // "我的待办" is what still waits, unless a status is asked for.
+  const status = filter.status || (filter.assignee !== undefined ? 'pending' : '');
+  if (status === 'pending') {
+    const waiting = kinds.filter((kind) => pendingStatuses(kind).length > 0);
+    if (waiting.length === 0) return undefined;
+    // Of every kind, one column tells it (kept by the inbox's triggers to each kind's statuses).
+    where.push(filter.kind ? sql`i.status in (${sql.join(pendingStatuses(filter.kind as ApplicationKind))})` : sql`i.waiting = 1`);
+  } else if (status) {
+    where.push(sql`i.status = ${status}`);
+  }
+  if (filter.from) where.push(sql`i.created >= ${filter.from}`);
+  if (filter.to) where.push(sql`i.created <= ${`${filter.to} 23:59:59`}`);
+  if (filter.matches) {
+    const named = kinds.flatMap((kind) => {
+      const ids = filter.matches!.get(kind) ?? [];
+      return ids.length > 0 ? [sql`(i.application_kind = ${kind} and i.application_id in (${sql.raw(ids.join(','))}))`] : [];
+    });
+    if (named.length === 0) return undefined;
+    where.push(sql`(${sql.join(named, sql` or `)})`);
+  } else {
+    const needle = searchNeedle(filter.keyword);
+    if (needle) where.push(isPg(db) ? sql`strpos(i.search_text, ${needle}) > 0` : sql`instr(i.search_text, ${needle}) > 0`);
+  }
+  if (filter.assignee !== undefined) where.push(sql`i.assignee_id = ${filter.assignee}`);
+  if (filter.after) {
+    // Past the row in (created, id, kind) order, compared by the database as it sorts them, as one
+    // row value so that each page starts where the last one ended on the index.
+    const { created, id, kind } = filter.after;
+    const past = sql.raw(filter.order === 'asc' ? '>' : '<');
+    where.push(sql`(i.created, i.application_id, i.application_kind) ${past} (${created}, ${id}, ${kind})`);
+  }
+  return where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql``;
 }
 
-/**
- * One SELECT per kind matching the filter, joined by UNION ALL. With a cut, each kind gives only
- * its newest (or oldest) rows, read off its (created, id) index, so a page never sorts the whole inbox.
- */
-export function inboxUnion(db: Db, filter: InboxFilter, cut?: BranchCut): RawBuilder<{ kind: ApplicationKind; id: number; userId: number; status: string; created: string }> | undefined {
-  const parts = inboxParts(db, filter).map(({ kind, source, t, where }, i) => {
-    const select = sql`select ${sql.lit(kind)} as kind, t.id as id, t.user_id as user_id, t.status as status, ${t(source.created)} as created
-        from ${sql.table(source.table)} t ${where}`;
-    if (!cut) return select;
-    const dir = sql.raw(cut.dir);
-    return sql`select * from (${select} order by ${t(source.created)} ${dir}, t.id ${dir} limit ${cut.limit}) ${sql.raw(`b${i}`)}`;
-  });
-  return parts.length > 0 ? sql`${sql.join(parts, sql` union all `)}` : undefined;
-}
-
-/** Matches named one by one up to this many; a broader keyword is looked up within each kind's query instead. */
+/** Matches named one by one up to this many; a broader keyword is looked up in the inbox's query instead. */
 const MATCHES_NAMED = 5000;
 
 /**
  * A keyword is looked up once, in one pass over the narrow inbox table, and the applications it
- * found are named to each kind's query; only a keyword matching very many leaves the lookup to them.
+ * found are named to the count and the page; only a keyword matching very many is left to them.
  */
 export async function withMatches(db: Db, filter: InboxFilter): Promise<InboxFilter> {
   const needle = searchNeedle(filter.keyword);
@@ -158,18 +141,19 @@ export async function withMatches(db: Db, filter: InboxFilter): Promise<InboxFil
   return { ...filter, matches };
 }
 
-/** How many applications match the filter: one count per kind, each off its own index, summed. */
+/** How many applications match the filter, counted on the inbox's indexes. */
 export async function inboxCount(db: Db, filter: InboxFilter): Promise<number> {
-  const parts = inboxParts(db, filter).map(({ source, where }) => sql`select count(*) as n from ${sql.table(source.table)} t ${where}`);
-  if (parts.length === 0) return 0;
-  const { rows } = await sql<{ n: number }>`select sum(n) as n from (${sql.join(parts, sql` union all `)}) c`.execute(db);
+  const where = inboxWhere(db, filter);
+  if (!where) return 0;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from application_inbox i ${where}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
 /**
  * One page of the inbox in the filter's order (newest first unless "asc"), with the applicant and
- * the assignee. A page in the far half is read from the other end, so the last pages cost what the
- * first ones do.
+ * the assignee. The page's rows are found on an index of the inbox's own table alone (time, id,
+ * kind and status, every kind's or one kind's), and only they are read in full; a page in the far
+ * half is read from the other end, so no page skips more than half the inbox.
  */
 export async function inboxPage(db: Db, filter: InboxFilter, offset: number, size: number, total: number): Promise<InboxRow[]> {
   const order = filter.order === 'asc' ? 'asc' : 'desc';
@@ -178,19 +162,20 @@ export async function inboxPage(db: Db, filter: InboxFilter, offset: number, siz
   const limit = fromEnd ? Math.max(0, total - offset) : offset + size;
   const start = fromEnd ? Math.max(0, total - offset - size) : offset;
   if (limit <= start) return [];
-  const union = inboxUnion(db, filter, { dir, limit });
-  if (!union) return [];
+  const where = inboxWhere(db, filter);
+  if (!where) return [];
+  // The cut is written into the statement: bound, it made SQLite's plan several times slower.
   const d = sql.raw(dir);
   const o = sql.raw(order);
-  const { rows } = await sql<InboxRow & { since: string | null }>`select a.kind, a.id, coalesce(u.phonenumber, '') as applicant,
-        coalesce(i.applicant_name, '') as applicant_name, coalesce(i.applicant_phone, '') as applicant_phone, coalesce(i.company_name, '') as company_name,
-        i.assignee_id, op.name as assignee_name, a.status, a.created,
-        (select max(h.changed_at) from application_status_history h where h.application_kind = a.kind and h.application_id = a.id) as since
-      from (select * from (${union}) p order by created ${d}, id ${d}, kind ${d} limit ${limit - start} offset ${start}) a
-      left join users u on u.id = a.user_id
-      left join application_inbox i on i.application_kind = a.kind and i.application_id = a.id
+  const { rows } = await sql<InboxRow & { since: string | null }>`select i.application_kind as kind, i.application_id as id, coalesce(u.phonenumber, '') as applicant,
+        i.applicant_name, i.applicant_phone, i.company_name, i.assignee_id, op.name as assignee_name, i.status, i.created,
+        (select max(h.changed_at) from application_status_history h where h.application_kind = i.application_kind and h.application_id = i.application_id) as since
+      from (select i.application_kind, i.application_id from application_inbox i ${where}
+        order by i.created ${d}, i.application_id ${d}, i.application_kind ${d} limit ${sql.lit(limit - start)} offset ${sql.lit(start)}) p
+      join application_inbox i on i.application_kind = p.application_kind and i.application_id = p.application_id
+      left join users u on u.id = i.user_id
       left join operators op on op.id = i.assignee_id
-      order by a.created ${o}, a.id ${o}, a.kind ${o}`.execute(db);
+      order by i.created ${o}, i.application_id ${o}, i.application_kind ${o}`.execute(db);
   return rows.map((r) => ({ ...r, id: Number(r.id), assigneeId: r.assigneeId === null ? null : Number(r.assigneeId), since: r.since && r.since > r.created ? r.since : r.created }));
 }
 
@@ -243,7 +228,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
   /** A waiting application that took its status before this time is overdue. */
   const overdueBefore = () => nowText(new Date(Date.now() - overdueDays * 86_400_000));
 
-  api.get('/console/api/review/kinds', { preHandler: allow('admin', 'staff') }, async () => {
+  api.get('/console/api/review/kinds', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.reviewKinds } } }, async () => {
     const counts = await Promise.all(KIND_CODES.map((kind) => inboxCount(db, { kind, status: 'pending' })));
     return ok({
       overdueDays,
@@ -251,13 +236,13 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
         const { label, group, machine } = kindOf(code);
         return {
           code, label, group, statuses: machine.statuses, moves: machine.moves,
-          refusals: machine.refusals, awaitingPayment: machine.awaitingPayment ?? null, pending: counts[i],
+          refusals: machine.refusals, awaitingPayment: machine.awaitingPayment ?? null, pending: counts[i] ?? 0,
         };
       }),
     });
   });
 
-  api.get('/console/api/review/list', { preHandler: allow('admin', 'staff'), schema: { querystring: inboxQuery } }, async (request) => {
+  api.get('/console/api/review/list', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.inbox }, querystring: inboxQuery } }, async (request) => {
     const q = request.query;
     const filter = await withMatches(db, filterOf(q, currentOperator(request).id));
     const size = Math.min(Number(q.pageSize ?? '20'), MAX_PAGE_SIZE);
@@ -291,14 +276,14 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
   });
 
   // Staff assign applications to each other: every active operator may be chosen.
-  api.get('/console/api/review/assignees', { preHandler: allow('admin', 'staff') }, async () => {
+  api.get('/console/api/review/assignees', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.assignees } } }, async () => {
     const rows = await db.selectFrom('operators').select(['id', 'name', 'role']).where('status', '=', '0').orderBy('name').execute();
     return ok({ rows });
   });
 
   const kindQuery = Type.Object({ kind: Type.String({ maxLength: 40 }), id: idText });
 
-  api.get('/console/api/review/detail', { preHandler: allow('admin', 'staff'), schema: { querystring: kindQuery } }, async (request) => {
+  api.get('/console/api/review/detail', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.reviewDetail }, querystring: kindQuery } }, async (request) => {
     const kind = request.query.kind;
     if (!isApplicationKind(kind)) throw new ApiError(400, '申请类型无效', 'kind');
     const record = await readRecord(db, kind, asId(request.query.id));
@@ -363,7 +348,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
 
   api.post(
     '/console/api/review/move',
-    { preHandler: allow('admin', 'staff'), schema: { body: Type.Object({ ...moveFields, id: idText }, { additionalProperties: false }) } },
+    { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.moved }, body: Type.Object({ ...moveFields, id: idText }, { additionalProperties: false }) } },
     async (request) => {
       const operator = currentOperator(request);
       const { kind, from, to } = request.body;
@@ -387,7 +372,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
     '/console/api/review/bulkMove',
     {
       preHandler: allow('admin', 'staff'),
-      schema: { body: Type.Object({ ...moveFields, ids: Type.Array(idText, { minItems: 1, maxItems: BULK_MAX }) }, { additionalProperties: false }) },
+      schema: { response: { 200: answers.bulkMoved }, body: Type.Object({ ...moveFields, ids: Type.Array(idText, { minItems: 1, maxItems: BULK_MAX }) }, { additionalProperties: false }) },
     },
     async (request) => {
       const operator = currentOperator(request);
@@ -424,6 +409,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
     {
       preHandler: allow('admin', 'staff'),
       schema: {
+        response: { 200: answers.assigned },
         body: Type.Object(
           { kind: Type.String({ maxLength: 40 }), id: idText, operatorId: Type.Union([idText, Type.Null()]) },
           { additionalProperties: false },
@@ -454,6 +440,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
     {
       preHandler: allow('admin'),
       schema: {
+        response: { 200: answers.moved },
         body: Type.Object(
           { kind: Type.String({ maxLength: 40 }), id: idText, from: Type.String({ pattern: '^\\d{2}$' }), remark: Type.String({ maxLength: 500 }) },
           { additionalProperties: false },

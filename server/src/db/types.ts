@@ -511,6 +511,11 @@ export interface ApplicationInboxTable {
   searchText: Generated<string>;
   assigneeId: number | null;
   assignedAt: string | null;
+  /** The application's submission time and status, kept by triggers on its table. */
+  created: Generated<string>;
+  status: Generated<string>;
+  /** 1 while the status waits for the staff (one with a move out of it). */
+  waiting: Generated<number>;
 }
 
 /** Rows a list shows per block of 1024 ids, kept by triggers (migration listed_blocks). */

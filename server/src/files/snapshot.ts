@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import pLimit from 'p-limit';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../apiError.ts';
 import { type FileStore, refusalKey, snapshotKey } from './storage.ts';
 
 export const SNAPSHOT_QUERY = 'video/snapshot,t_0,f_jpg';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../apiError.ts';
 import { type ByteRange, LocalDriver, type ObjectInfo, S3Driver, type StorageDriver } from './drivers.ts';
 import { extensionOf, FILE_KINDS } from './kinds.ts';
 

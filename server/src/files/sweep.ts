@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import type { FileStore } from './storage.ts';
 
 /** How long an upload may wait for the form that names it. */

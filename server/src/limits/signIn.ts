@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import { RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
 import { type SignInLimits, SignInLimiter, type SignInRefusal, slowDownMs } from '../accounts/loginLimiter.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../apiError.ts';
 import { outageLog } from './redis.ts';
 
 /** What the sign-in routes ask: the in-process limiter, or the one every instance shares. */

@@ -1,23 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { hashPassword, verifyPassword } from '../accounts/password.ts';
+import { hashPassword } from '../accounts/password.ts';
+import { signInCheck } from '../accounts/signIn.ts';
 import { hashToken, newToken } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { bearerToken } from '../http/auth.ts';
 import { mobile, object } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { typed } from '../http/typed.ts';
 import { knownDevices } from '../accounts/devices.ts';
+import * as answers from '../answers/app.ts';
 
 const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[A-Za-z\\d]{8,20}$';
-
-// Verified when a number has no account, so a wrong number takes as long as a wrong password.
-let dummyHash: Promise<string> | undefined;
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, config, loginLimits, locks } = ctx;
   const devices = knownDevices(db);
+  const signIn = signInCheck({ kind: 'user', gate: loginLimits, devices, scryptCost: config.scryptCost, wrong: '手机号或密码错误' });
   const api = typed(app);
 
   // Expired tokens also go at start and daily, for users who never sign in again.
@@ -40,6 +40,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     {
       config: perAddress(config.registrationsPerHourPerAddress, 3_600_000),
       schema: {
+        response: { 200: answers.done },
         body: object({
           phonenumber: mobile(),
           password: Type.String({ minLength: 1, pattern: PASSWORD_PATTERN }),
@@ -72,6 +73,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     {
       config: perAddress(config.loginsPerMinutePerAddress, 60_000),
       schema: {
+        response: { 200: answers.signedIn },
         body: object({
           loginName: Type.String({ minLength: 1, maxLength: 20 }),
           password: Type.String({ minLength: 1, maxLength: 64 }),
@@ -82,17 +84,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     },
     async (request) => {
       const { loginName, password, deviceToken } = request.body;
-      const user = await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst();
-      const knownDevice = user ? await devices.knows('user', user.id, deviceToken) : false;
-      const refusal = await loginLimits.reserve(loginName, request.ip, knownDevice);
-      if (refusal?.reason === 'slow') throw new ApiError(429, `尝试过于频繁，请${Math.ceil(refusal.retryAfterMs / 1000)}秒后再试`);
-      if (refusal) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(refusal.retryAfterMs / 60_000)}分钟后再试`);
-      dummyHash ??= hashPassword('not-a-password-0', config.scryptCost);
-      const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-      if (!user || !valid) {
-        throw new ApiError(400, '手机号或密码错误');
-      }
-      await loginLimits.recordSuccess(loginName, request.ip);
+      const { account: user, knownDevice } = await signIn(
+        await db.selectFrom('users').selectAll().where('phonenumber', '=', loginName).executeTakeFirst(),
+        { name: loginName, password, deviceToken, address: request.ip },
+      );
       const device = await devices.remember('user', user.id, deviceToken, knownDevice);
 
       let token = '';
@@ -141,7 +136,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
 
   // Sign-out (an addition to the app's catalogue): the token stops working at once. It
   // answers success also for a token that was already gone, so signing out twice is harmless.
-  api.post('/app/logout', async (request) => {
+  api.post('/app/logout', { schema: { response: { 200: answers.done } } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token) await db.deleteFrom('userTokens').where('tokenHash', '=', hashToken(token)).execute();
     return ok({ msg: '退出成功' });

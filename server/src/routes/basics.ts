@@ -3,9 +3,13 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { object, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { basicServiceKind, record } from '../applications/index.ts';
-import { appointmentFields, appointmentValues, asId, assertDictValue, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import { appointmentFields, appointmentValues, assertDictValue } from './shared.ts';
+import * as answers from '../answers/app.ts';
 
 /** The six basic services: one form, told apart by their path and their service-type dictionary. */
 export const BASIC_SERVICES = [
@@ -26,7 +30,7 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
   const api = typed(app);
 
   for (const service of BASIC_SERVICES) {
-    api.post(`/app/${service.path}/apply`, { preHandler: guard, schema: { body: applySchema } }, async (request) => {
+    api.post(`/app/${service.path}/apply`, { preHandler: guard, schema: { response: { 200: answers.done }, body: applySchema } }, async (request) => {
       const user = currentUser(request);
       const b = request.body;
       await assertDictValue(db, service.dictType, b.serviceType, 'serviceType');
@@ -50,7 +54,7 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
     });
   }
 
-  api.get('/app/basicsbusinessagent/list', { schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/basicsbusinessagent/list', { schema: { response: { 200: answers.businessAgentList }, querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const [rows, total] = await Promise.all([
       db
@@ -66,7 +70,7 @@ export default async function basicsRoutes(app: FastifyInstance, { db, guard, me
     return ok({ rows: rows.map((r) => ({ ...r, imgUrl: media(request, r.imgUrl) })), total });
   });
 
-  api.get('/app/basicsbusinessagent/detail', { schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/basicsbusinessagent/detail', { schema: { response: { 200: answers.businessAgentDetail }, querystring: idQuery } }, async (request) => {
     const agent = await db.selectFrom('businessAgents').selectAll().where('id', '=', asId(request.query.id)).where('hidden', '=', 0).executeTakeFirst();
     if (!agent) throw notFound('该服务机构');
     const { description, priceList, ...rest } = agent;

@@ -5,8 +5,12 @@ import type { Db } from '../db/index.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, object } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, oldestFirstPage, pageOf, pageQuery, typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, oldestFirstPage, pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
+import * as courseAnswers from '../answers/content.ts';
 
 const courseColumns = [
   'courses.id', 'courses.courseType', 'courses.courseName', 'courses.courseIntroduction', 'courses.coursePhoto',
@@ -43,7 +47,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
   };
 
   const courseListQuery = Type.Object({ courseType: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })), ...pageQuery });
-  api.get('/app/course/list', { schema: { querystring: courseListQuery } }, async (request) => {
+  api.get('/app/course/list', { schema: { response: { 200: courseAnswers.courseList }, querystring: courseListQuery } }, async (request) => {
     const { limit, offset, direction, reverse } = oldestFirstPage(request.query);
     let listed = db.selectFrom('courses').where('hidden', '=', 0);
     if (request.query.courseType) listed = listed.where('courseType', '=', request.query.courseType);
@@ -56,7 +60,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     return ok({ rows: (reverse ? rows.reverse() : rows).map((r) => toCourse(request, r)), total });
   });
 
-  api.get('/app/course/detail', { schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/course/detail', { schema: { response: { 200: courseAnswers.courseDetail }, querystring: idQuery } }, async (request) => {
     const row = await courses(db).select(courseColumns).where('courses.id', '=', asId(request.query.id)).executeTakeFirst();
     if (!row) throw notFound('该课程');
     return ok({ course: toCourse(request, row) });
@@ -68,7 +72,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     return row.id;
   };
 
-  api.post('/app/course/collect', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+  api.post('/app/course/collect', { preHandler: guard, schema: { response: { 200: answers.collected }, body: object({ courseId: id() }) } }, async (request) => {
     const user = currentUser(request);
     const courseId = await courseExists(request.body.courseId);
     const already = await db.selectFrom('courseCollects').select('courseId').where('courseId', '=', courseId).where('userId', '=', user.id).executeTakeFirst();
@@ -78,13 +82,13 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
 
   // The course page's second tap on "已收藏". Removing what is not there is no fault: a repeated
   // request leaves the same state, and a course taken down can still leave the list.
-  api.post('/app/course/uncollect', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+  api.post('/app/course/uncollect', { preHandler: guard, schema: { response: { 200: answers.collected }, body: object({ courseId: id() }) } }, async (request) => {
     const user = currentUser(request);
     await db.deleteFrom('courseCollects').where('courseId', '=', asId(request.body.courseId)).where('userId', '=', user.id).execute();
     return ok({ msg: '已取消收藏', collected: false });
   });
 
-  api.post('/app/course/watchRecord', { preHandler: guard, schema: { body: object({ courseId: id() }) } }, async (request) => {
+  api.post('/app/course/watchRecord', { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ courseId: id() }) } }, async (request) => {
     const user = currentUser(request);
     const courseId = await courseExists(request.body.courseId);
     const watchedAt = nowText();
@@ -96,7 +100,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
     return ok({ msg: '已记录' });
   });
 
-  api.get('/app/course/myWatchRecordList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/course/myWatchRecordList', { preHandler: guard, schema: { response: { 200: courseAnswers.watchedCourses }, querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     // Counted as listed: a course taken down leaves the count too, or the pages would never reach it.
@@ -114,7 +118,7 @@ export default async function courseRoutes(app: FastifyInstance, { db, guard, me
 
   // With `courseId`, only that course if the user keeps it: how the course page tells "收藏" from "已收藏".
   const myCollectQuery = Type.Object({ ...listQuery.properties, courseId: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })) });
-  api.get('/app/course/myCollectList', { preHandler: guard, schema: { querystring: myCollectQuery } }, async (request) => {
+  api.get('/app/course/myCollectList', { preHandler: guard, schema: { response: { 200: courseAnswers.courseList }, querystring: myCollectQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     let kept = courses(db).innerJoin('courseCollects', 'courseCollects.courseId', 'courses.id').where('courseCollects.userId', '=', user.id);

@@ -4,9 +4,11 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, ok } from '../http/envelope.ts';
 import { fileUrl, mobile, object, optFileUrl, STORED_FILE_URL, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
 import { FIRST_STATUS, record } from '../applications/index.ts';
+import * as answers from '../answers/app.ts';
 
 /** The four programmes a project is declared to, with the documents each one asks for. */
 export const DECLARATION_KINDS = [
@@ -39,7 +41,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
     const software = (kind.documents as readonly string[]).includes('sourceCode');
     const documents = Object.fromEntries(kind.documents.map((code) => [code, code === 'sourceCode' ? optFileUrl() : fileUrl()]));
     const softwareField = software ? { softwareProject: Type.Optional(Type.String({ default: '0' })) } : ({} as Record<string, never>);
-    api.post(`/app/${kind.path}/declare`, { preHandler: guard, schema: { body: object({ ...documents, ...softwareField, ...companyFields }) } }, async (request) => {
+    api.post(`/app/${kind.path}/declare`, { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ ...documents, ...softwareField, ...companyFields }) } }, async (request) => {
       const user = currentUser(request);
       const b = request.body as Record<string, string> & { [K in keyof typeof companyFields]: string };
       if (software) {
@@ -70,7 +72,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
   }
 
   // The user's declarations of every programme, newest first.
-  api.get('/app/shoutaitao/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/shoutaitao/list', { preHandler: guard, schema: { response: { 200: answers.declarationList }, querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const mine = db.selectFrom('declarations').where('userId', '=', user.id);
@@ -86,7 +88,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
 
   api.get(
     '/app/templatefile/list',
-    { schema: { querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })), ...pageQuery }) } },
+    { schema: { response: { 200: answers.templateFileList }, querystring: Type.Object({ templateCode: Type.Optional(Type.String({ pattern: '^\\d{0,6}$' })), ...pageQuery }) } },
     async (request) => {
       const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
       let query = db.selectFrom('templateFiles').where('hidden', '=', 0);
@@ -104,6 +106,7 @@ export default async function declareRoutes(app: FastifyInstance, { db, guard, m
     {
       preHandler: guard,
       schema: {
+        response: { 200: answers.done },
         body: object({
           companyName: text(100),
           contactUserName: text(50),

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { typed } from './shared.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/content.ts';
 
 const MAX_DICT_ENTRIES = 500;
 
 export default async function dictRoutes(app: FastifyInstance, { db }: AppContext) {
   typed(app).get(
     '/app/dict/data/list',
-    { schema: { querystring: Type.Object({ dictType: Type.String({ minLength: 1, pattern: '^[a-z][a-z0-9_]{0,99}$' }) }) } },
+    { schema: { response: { 200: answers.dictList }, querystring: Type.Object({ dictType: Type.String({ minLength: 1, pattern: '^[a-z][a-z0-9_]{0,99}$' }) }) } },
     async (request) => {
       const dictDataList = await db
         .selectFrom('dictData')

@@ -4,14 +4,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { extensionOf, FILE_KINDS, mimeOf } from '../files/kinds.ts';
 import { hashToken } from '../accounts/tokens.ts';
 import { bearerToken } from '../http/auth.ts';
 import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { sweepUnnamedUploads } from '../files/sweep.ts';
 import { type ByteRange, STORED_NAME } from '../files/storage.ts';
-import { typed } from './shared.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
 
 /** The client's file name as display text: its last path part, without control characters. */
 function displayName(raw: string): string {
@@ -62,7 +63,7 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   // And a bound on the bytes it stores, so that no address fills the disk.
   // (In Redis when the instances share one; see limits/.)
   const bytes = limits.uploadBytes;
-  api.post('/app/file/upload', { config: uploadLimit }, async (request) => {
+  api.post('/app/file/upload', { config: uploadLimit, schema: { response: { 200: answers.uploaded } } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
     // The largest file this upload may bring is reserved before it is read.
     const reserved = await bytes.reserve(request.ip, config.uploadMaxBytes);

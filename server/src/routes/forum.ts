@@ -4,9 +4,13 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
 import { id, maskMobiles, mobile, object, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { record } from '../applications/index.ts';
-import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
+import * as forumAnswers from '../answers/content.ts';
 
 const ENROLLING = '20';
 const ENDED = '30';
@@ -30,7 +34,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   const listColumns = ['forums.id', 'forums.title', 'forums.tags', 'forums.forumVideo', 'forums.activityStatus', 'forums.startDate'] as const;
   const withMedia = <T extends { forumVideo: string }>(request: FastifyRequest, row: T): T => ({ ...row, forumVideo: media(request, row.forumVideo) });
 
-  api.get('/app/forum/list', { schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/forum/list', { schema: { response: { 200: forumAnswers.forumList }, querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const [rows, total] = await Promise.all([
       shown().select(listColumns).orderBy('forums.id', 'desc').limit(limit).offset(offset).execute(),
@@ -40,7 +44,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   // The detail carries the newest page of its messages (pageNum, pageSize page further back), and their count.
-  api.get('/app/forum/detail', { schema: { querystring: Type.Object({ ...idQuery.properties, ...pageQuery }) } }, async (request) => {
+  api.get('/app/forum/detail', { schema: { response: { 200: forumAnswers.forumDetail }, querystring: Type.Object({ ...idQuery.properties, ...pageQuery }) } }, async (request) => {
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const forum = await shown().selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!forum) throw notFound('该讲座');
@@ -83,7 +87,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
   // The user's own enrolments, each with the activity it is for, newest first. With `forumId`, only
   // the enrolment into that lecture, if there is one: how the enrolment page knows "已报名".
   const myEnrollQuery = Type.Object({ ...listQuery.properties, forumId: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })) });
-  api.get('/app/forum/myEnrollList', { preHandler: guard, schema: { querystring: myEnrollQuery } }, async (request) => {
+  api.get('/app/forum/myEnrollList', { preHandler: guard, schema: { response: { 200: forumAnswers.myEnrollList }, querystring: myEnrollQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const forumId = request.query.forumId === undefined ? undefined : asId(request.query.forumId);
@@ -110,6 +114,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     {
       preHandler: guard,
       schema: {
+        response: { 200: answers.done },
         body: object({
           companyName: text(100),
           contactsUserPhone: mobile(),
@@ -158,7 +163,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
 
   api.post(
     '/app/forum/message',
-    { preHandler: guard, schema: { body: object({ forumId: id(), content: text(500) }) } },
+    { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ forumId: id(), content: text(500) }) } },
     async (request) => {
       const user = currentUser(request);
       const forumId = await forumExists(request.body.forumId);
@@ -172,7 +177,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
 
   api.post(
     '/app/forum/message/praise',
-    { preHandler: guard, schema: { body: object({ forumId: id(), forumMessageId: id() }) } },
+    { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ forumId: id(), forumMessageId: id() }) } },
     async (request) => {
       const user = currentUser(request);
       const forumId = await forumExists(request.body.forumId);
@@ -197,7 +202,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  api.post('/app/forum/collect', { preHandler: guard, schema: { body: object({ forumId: id() }) } }, async (request) => {
+  api.post('/app/forum/collect', { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ forumId: id() }) } }, async (request) => {
     const user = currentUser(request);
     const forumId = await forumExists(request.body.forumId);
     const already = await db.selectFrom('forumCollects').select('forumId').where('forumId', '=', forumId).where('userId', '=', user.id).executeTakeFirst();
@@ -205,7 +210,7 @@ export default async function forumRoutes(app: FastifyInstance, ctx: AppContext)
     return ok({ msg: already ? '您已收藏过该讲座' : '收藏成功' });
   });
 
-  api.get('/app/forum/myCollectList', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/forum/myCollectList', { preHandler: guard, schema: { response: { 200: forumAnswers.myCollectList }, querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const rows = await db

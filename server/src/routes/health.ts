@@ -7,6 +7,8 @@ const CHECK_MS = 2000;
 
 type Check = 'ok' | 'down' | 'unset';
 
+const PONG = Object.freeze({ code: 0, msg: '操作成功' });
+
 async function answers(check: () => Promise<unknown>): Promise<Check> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<'down'>((resolve) => (timer = setTimeout(() => resolve('down'), CHECK_MS)));
@@ -21,8 +23,9 @@ async function answers(check: () => Promise<unknown>): Promise<Check> {
 
 export default async function healthRoutes(app: FastifyInstance, { db, limits, files }: AppContext) {
   // A liveness check for load balancers and monitoring: it touches neither the database nor
-  // the disk, so it also shows what the server's own per-request work costs.
-  app.get('/app/ping', async () => ({ code: 0, msg: '操作成功' }));
+  // the disk, so it also shows what the server's own per-request work costs. Its answer is far
+  // below the compression threshold: the compression hooks, which would only find that out, stay off.
+  app.get('/app/ping', { compress: false }, () => PONG);
 
   // Readiness, for a load balancer choosing where to send requests: 200 only while everything an
   // answer may need does answer (the database, Redis when the limits are shared, the file store).

@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { compiledOnce } from './shared.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 /** The ids one row of listed_blocks counts (its migration's block size). */
 export const LISTED_BLOCK = 1024;

@@ -8,8 +8,11 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, object, optText, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { asId, pageOf, pageQuery, typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { asId } from '../http/ids.ts';
+import { pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
 
 // The user's own loop: their applications of every kind, the park's messages about them and
 // their company profile. Everything here reads and writes the token's user only.
@@ -30,7 +33,7 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
     '/app/my/applications',
     {
       preHandler: guard,
-      schema: { querystring: Type.Object({ ...pageQuery, group: Type.Optional(Type.String({ maxLength: 20 })), kind: Type.Optional(Type.String({ maxLength: 40 })) }) },
+      schema: { response: { 200: answers.myApplications }, querystring: Type.Object({ ...pageQuery, group: Type.Optional(Type.String({ maxLength: 20 })), kind: Type.Optional(Type.String({ maxLength: 40 })) }) },
     },
     async (request) => {
       const user = currentUser(request);
@@ -45,7 +48,7 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
 
   api.get(
     '/app/my/application/detail',
-    { preHandler: guard, schema: { querystring: Type.Object({ kind: kindField, id: id() }) } },
+    { preHandler: guard, schema: { response: { 200: answers.myApplicationDetail }, querystring: Type.Object({ kind: kindField, id: id() }) } },
     async (request) => {
       const user = currentUser(request);
       const kind = kindOrRefuse(request.query.kind);
@@ -70,7 +73,7 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
     },
   );
 
-  api.post('/app/my/application/withdraw', { preHandler: guard, schema: { body: object({ kind: kindField, id: id() }) } }, async (request) => {
+  api.post('/app/my/application/withdraw', { preHandler: guard, schema: { response: { 200: answers.withdrawn }, body: object({ kind: kindField, id: id() }) } }, async (request) => {
     const user = currentUser(request);
     const done = await withdraw(db, user.id, kindOrRefuse(request.body.kind), asId(request.body.id));
     return ok({ msg: '已撤回', status: done.status, statusText: done.statusText });
@@ -81,7 +84,7 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
       (await db.selectFrom('appMessages').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).where('readAt', 'is', null).executeTakeFirstOrThrow()).n,
     );
 
-  api.get('/app/my/messages', { preHandler: guard, schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+  api.get('/app/my/messages', { preHandler: guard, schema: { response: { 200: answers.myMessages }, querystring: Type.Object(pageQuery) } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, 20);
     const mine = db.selectFrom('appMessages').where('userId', '=', user.id);
@@ -99,7 +102,7 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
 
   api.post(
     '/app/my/messages/read',
-    { preHandler: guard, schema: { body: object({ ids: Type.Optional(Type.Array(id(), { maxItems: 200 })) }) } },
+    { preHandler: guard, schema: { response: { 200: answers.messagesRead }, body: object({ ids: Type.Optional(Type.Array(id(), { maxItems: 200 })) }) } },
     async (request) => {
       const user = currentUser(request);
       const ids = request.body.ids?.map(asId);
@@ -114,13 +117,13 @@ export default async function myRoutes(app: FastifyInstance, { db, guard, media 
   const profileOf = (userId: number) =>
     db.selectFrom('companyProfiles').select(['companyName', 'contactName', 'contactPhone']).where('userId', '=', userId).executeTakeFirst();
 
-  api.get('/app/my/company', { preHandler: guard }, async (request) => ok({ company: (await profileOf(currentUser(request).id)) ?? null }));
+  api.get('/app/my/company', { preHandler: guard, schema: { response: { 200: answers.myCompany } } }, async (request) => ok({ company: (await profileOf(currentUser(request).id)) ?? null }));
 
   api.post(
     '/app/my/company',
     {
       preHandler: guard,
-      schema: { body: object({ companyName: text(100), contactName: optText(30), contactPhone: Type.Optional(Type.String({ maxLength: 20, default: '' })) }) },
+      schema: { response: { 200: answers.myCompanySaved }, body: object({ companyName: text(100), contactName: optText(30), contactPhone: Type.Optional(Type.String({ maxLength: 20, default: '' })) }) },
     },
     async (request) => {
       const user = currentUser(request);

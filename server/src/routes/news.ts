@@ -3,9 +3,13 @@ import type { AppContext } from '../context.ts';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { notFound, ok } from '../http/envelope.ts';
-import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as newsAnswers from '../answers/content.ts';
+import { sentAsBytes } from '../answers/envelope.ts';
 
 /** Drafts and withdrawn news of the console stay out of the app. */
 export const PUBLISHED = '20';
@@ -29,7 +33,7 @@ export default async function newsRoutes(app: FastifyInstance, { db, media, answ
 
   // "置顶" articles first, then newest first: by publication time, then by id among news published in
   // the same second. The article page steps along the same order ("上一篇" is the neighbour above).
-  api.get('/app/news/list', { schema: { querystring: listQuery } }, (request, reply) =>
+  api.get('/app/news/list', { schema: { querystring: listQuery, response: { 200: sentAsBytes(newsAnswers.newsList) } } }, (request, reply) =>
     answers.send(request, reply, ['news'], async () => {
       const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
       const [rows, total] = await Promise.all([
@@ -43,7 +47,7 @@ export default async function newsRoutes(app: FastifyInstance, { db, media, answ
 
   // The article with its place in the list: `position` counts from 1 at the newest, `prevId` and
   // `nextId` are its neighbours (null at either end).
-  api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/news/detail', { schema: { response: { 200: newsAnswers.newsDetail }, querystring: idQuery } }, async (request) => {
     const news = await published(db).select(columns).where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!news) throw notFound('该文章');
     const key = { pinned: news.pinned, publishDate: news.publishDate, id: news.id };

@@ -6,10 +6,16 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { id, mobile, object, optText, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { record } from '../applications/index.ts';
-import { asId, assertDictValue, idQuery, pageOf, pageQuery, typed } from './shared.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import { assertDictValue } from './shared.ts';
 import { listedPages } from './listedPage.ts';
+import { parkList } from '../answers/lists.ts';
+import { done, sentAsBytes } from '../answers/envelope.ts';
+import * as appAnswers from '../answers/app.ts';
 
 const TAKES_APPLICATIONS = '20';
 
@@ -24,14 +30,14 @@ export default async function parkRoutes(app: FastifyInstance, { db, guard, medi
   // A row of the list is what the list page draws (and whether the park takes applications); the
   // long texts and the map position are the detail's.
   const listPage = listedPages<ParkRow>(db, { list: 'parks', table: 'parks', columns: PARK_ROW });
-  api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery) } }, (request, reply) =>
+  api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery), response: { 200: sentAsBytes(parkList) } } }, (request, reply) =>
     answers.send(request, reply, ['parks'], async () => {
       const { rows, total } = await listPage('', pageOf(request.query));
       return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
     }),
   );
 
-  api.get('/app/park/detail', { schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/park/detail', { schema: { response: { 200: appAnswers.parkDetail }, querystring: idQuery } }, async (request) => {
     const park = await shown().selectAll().where('id', '=', asId(request.query.id)).executeTakeFirst();
     if (!park) throw notFound('该园区');
     const { hidden: _, ...shownPark } = park;
@@ -43,6 +49,7 @@ export default async function parkRoutes(app: FastifyInstance, { db, guard, medi
     {
       preHandler: guard,
       schema: {
+        response: { 200: done },
         body: object({
           contactMan: text(50),
           contactMobile: mobile(),

@@ -3,7 +3,9 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { countOf, pageOf, pageQuery, typed } from './shared.ts';
+import { countOf, pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
 
 /** "10" to pay, "20" paid. */
 export const BILL_STATUS = { '10': '待缴', '20': '已缴' } as const;
@@ -13,7 +15,7 @@ export default async function parkBillRoutes(app: FastifyInstance, { db, guard, 
   const api = typed(app);
 
   // Bills belong to the account they were issued to: no one reads another company's by its name.
-  api.get('/app/park/bills', { preHandler: guard, schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+  api.get('/app/park/bills', { preHandler: guard, schema: { response: { 200: answers.parkBills }, querystring: Type.Object(pageQuery) } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, 20);
     const mine = db.selectFrom('parkBills').where('userId', '=', user.id);
@@ -33,7 +35,7 @@ export default async function parkBillRoutes(app: FastifyInstance, { db, guard, 
     });
   });
 
-  api.get('/app/park/payee', async () =>
+  api.get('/app/park/payee', { schema: { response: { 200: answers.payee } } }, async () =>
     ok({ payee: { bankName: config.parkBankName, bankAccount: config.parkBankAccount, accountHolder: config.parkAccountHolder } }),
   );
 }

@@ -6,8 +6,11 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
 import { ajvFormats, dateTimeText, id, object, optText, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { asId, pageOf, pageQuery, typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { asId } from '../http/ids.ts';
+import { pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/app.ts';
 
 // Operations the park tab needs beyond the catalogue: a facility booking and the slots a
 // facility's day has taken, a repair report (created, changed, read back, withdrawn) and a paid
@@ -83,6 +86,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
     {
       preHandler: guard,
       schema: {
+        response: { 200: answers.stored },
         body: object({
           facilityName: text(20),
           parkId: Type.Optional(id()),
@@ -154,6 +158,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
     '/app/park/facility/slots',
     {
       schema: {
+        response: { 200: answers.facilitySlots },
         querystring: Type.Object({
           ...pageQuery,
           facilityName: text(20),
@@ -189,6 +194,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
     {
       preHandler: guard,
       schema: {
+        response: { 200: answers.repairReported },
         body: object({
           id: Type.Optional(id()),
           adress: text(200),
@@ -250,7 +256,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
   }
 
   // The page opens on the user's latest report that was not withdrawn, as the park sees it now.
-  api.get('/app/park/repair/mine', { preHandler: guard }, async (request) => {
+  api.get('/app/park/repair/mine', { preHandler: guard, schema: { response: { 200: answers.repairMine } } }, async (request) => {
     const user = currentUser(request);
     const r = await db
       .selectFrom('repairReports')
@@ -271,7 +277,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
     });
   });
 
-  api.post('/app/park/repair/withdraw', { preHandler: guard, schema: { body: object({ id: id() }) } }, async (request) => {
+  api.post('/app/park/repair/withdraw', { preHandler: guard, schema: { response: { 200: answers.done }, body: object({ id: id() }) } }, async (request) => {
     const user = currentUser(request);
     const reportId = asId(request.body.id);
     await assertWaiting(user.id, reportId, REPAIR_TAKEN);
@@ -287,7 +293,7 @@ export default async function parkServiceRoutes(app: FastifyInstance, { db, guar
 
   api.post(
     '/app/park/service/apply',
-    { preHandler: guard, schema: { body: object({ packages: Type.Array(Type.String({ maxLength: 20 }), { maxItems: 20 }) }) } },
+    { preHandler: guard, schema: { response: { 200: answers.serviceApplied }, body: object({ packages: Type.Array(Type.String({ maxLength: 20 }), { maxItems: 20 }) }) } },
     async (request) => {
       const user = currentUser(request);
       const chosen = request.body.packages;

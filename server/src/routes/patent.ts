@@ -4,12 +4,17 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { badField, notFound, ok } from '../http/envelope.ts';
 import { digits, fileUrl, object, optDateText, optMobile, optText, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
-import { asId, countOf, idQuery, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery, typed } from './shared.ts';
+import { nowText } from '../time.ts';
+import { asId, idQuery } from '../http/ids.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf, pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
 import { FIRST_STATUS, historyOf, record } from '../applications/index.ts';
 import { listedPages } from './listedPage.ts';
+import { patentList } from '../answers/lists.ts';
+import { sentAsBytes } from '../answers/envelope.ts';
 import type { Selectable } from 'kysely';
 import type { PatentsTable } from '../db/types.ts';
+import * as appAnswers from '../answers/app.ts';
 
 /** The platform's entry fee in yuan; the client's figure is shown to the user but never trusted. */
 export const PATENT_ENTRY_FEE = 20000;
@@ -26,7 +31,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
 
   api.get(
     '/app/patent/list',
-    { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }) } },
+    { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }), response: { 200: sentAsBytes(patentList) } } },
     (request, reply) =>
       answers.send(request, reply, ['patents'], async () => {
         const industry = request.query.industry ?? '';
@@ -39,6 +44,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     {
       preHandler: guard,
       schema: {
+        response: { 200: appAnswers.stored },
         body: object({
           patentId: Type.String({ minLength: 1, maxLength: 700, pattern: '^\\d{1,12}(,\\d{1,12})*$' }),
           companyName: text(100),
@@ -92,7 +98,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     },
   );
 
-  api.get('/app/patent/change/apply/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/patent/change/apply/list', { preHandler: guard, schema: { response: { 200: appAnswers.patentChangeApplyList }, querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const mine = db.selectFrom('patentChangeApplies').where('userId', '=', user.id);
@@ -103,7 +109,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     return ok({ rows, total });
   });
 
-  api.get('/app/patent/change/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/patent/change/apply/detail', { preHandler: guard, schema: { response: { 200: appAnswers.patentChangeApplyDetail }, querystring: idQuery } }, async (request) => {
     const user = currentUser(request);
     // Another user's application answers exactly like a missing one.
     const record = await db
@@ -132,6 +138,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     {
       preHandler: guard,
       schema: {
+        response: { 200: appAnswers.stored },
         body: object({
           requestBook: fileUrl(),
           instructions: fileUrl(),
@@ -192,7 +199,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     },
   );
 
-  api.get('/app/patent/apply/list', { preHandler: guard, schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/patent/apply/list', { preHandler: guard, schema: { response: { 200: appAnswers.patentApplyList }, querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
     const { limit, offset } = pageOf(request.query, MAX_PAGE_SIZE);
     const mine = db.selectFrom('patentApplies').where('userId', '=', user.id);
@@ -203,7 +210,7 @@ export default async function patentRoutes(app: FastifyInstance, { db, guard, an
     return ok({ rows, total });
   });
 
-  api.get('/app/patent/apply/detail', { preHandler: guard, schema: { querystring: idQuery } }, async (request) => {
+  api.get('/app/patent/apply/detail', { preHandler: guard, schema: { response: { 200: appAnswers.patentApplyDetail }, querystring: idQuery } }, async (request) => {
     const user = currentUser(request);
     const record = await db
       .selectFrom('patentApplies')

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { countOf, listQuery, oldestFirstPage, typed } from './shared.ts';
+import { countOf, listQuery, oldestFirstPage } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/content.ts';
 
 /** Showcase lists: the path names the kind of project. */
 export const SHOWCASES = [
@@ -14,7 +16,7 @@ export const SHOWCASES = [
 export default async function projectRoutes(app: FastifyInstance, { db, media }: AppContext) {
   const api = typed(app);
   for (const showcase of SHOWCASES) {
-    api.get(showcase.path, { schema: { querystring: listQuery } }, async (request) => {
+    api.get(showcase.path, { schema: { response: { 200: answers.showcaseList }, querystring: listQuery } }, async (request) => {
       const { limit, offset, direction, reverse } = oldestFirstPage(request.query);
       const projects = db.selectFrom('showcaseProjects').where('kind', '=', showcase.kind).where('hidden', '=', 0);
       const page = await projects

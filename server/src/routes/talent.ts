@@ -4,9 +4,12 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { object, text } from '../http/fields.ts';
-import { nowText } from '../http/time.ts';
+import { nowText } from '../time.ts';
 import { record } from '../applications/index.ts';
-import { appointmentFields, appointmentValues, countOf, listQuery, pageOf, typed } from './shared.ts';
+import { countOf, listQuery, pageOf } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import { appointmentFields, appointmentValues } from './shared.ts';
+import * as answers from '../answers/app.ts';
 
 // A salary bound as typed on the numeric keyboard: a whole or decimal amount.
 const salary = () => Type.String({ minLength: 1, maxLength: 12, pattern: '^\\d{1,9}(\\.\\d{1,2})?$' });
@@ -25,7 +28,7 @@ export default async function talentRoutes(app: FastifyInstance, { db, guard }: 
   const api = typed(app);
 
   // A company's job opening for the talent board.
-  api.post('/app/talent/publish', { preHandler: guard, schema: { body: openingSchema } }, async (request) => {
+  api.post('/app/talent/publish', { preHandler: guard, schema: { response: { 200: answers.done }, body: openingSchema } }, async (request) => {
     const user = currentUser(request);
     const b = request.body;
     const appointment = appointmentValues(b);
@@ -49,7 +52,7 @@ export default async function talentRoutes(app: FastifyInstance, { db, guard }: 
   });
 
   // The board: openings the staff published, newest first; nothing of the publisher beyond the contact they gave.
-  api.get('/app/talent/list', { schema: { querystring: listQuery } }, async (request) => {
+  api.get('/app/talent/list', { schema: { response: { 200: answers.talentList }, querystring: listQuery } }, async (request) => {
     const { limit, offset } = pageOf(request.query);
     const published = db.selectFrom('jobOpenings').where('status', '=', PUBLISHED);
     const [rows, total] = await Promise.all([

@@ -3,10 +3,15 @@ import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { mobile, object, text } from '../http/fields.ts';
-import { todayText } from '../http/time.ts';
+import { todayText } from '../time.ts';
 import type { Insertable } from 'kysely';
 import type { TechPostsTable } from '../db/types.ts';
-import { assertDictValue, compiledOnce, countOf, listQuery, MAX_PAGE_SIZE, pageOf, typed } from './shared.ts';
+import { compiledOnce } from '../db/compiled.ts';
+import { countOf, listQuery, MAX_PAGE_SIZE, pageOf } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import { assertDictValue } from './shared.ts';
+import * as answers from '../answers/app.ts';
+import * as boardAnswers from '../answers/content.ts';
 
 type NewPost = Omit<Insertable<TechPostsTable>, 'id' | 'hidden'> & { userId: number };
 const POST_FIELDS = ['board', 'userId', 'title', 'briefDescription', 'detailedDescription', 'industry', 'contactsUserName', 'contactsUserPhone', 'publishDate'] as const;
@@ -41,13 +46,13 @@ export default async function techRoutes(app: FastifyInstance, { db, guard }: Ap
         .where('id', 'in', listed().select('id').orderBy('id', 'desc').limit(v.limit).offset(v.offset))
         .orderBy('id', 'desc'),
     );
-    api.get(`/app/${name}/list`, { schema: { querystring: listQuery } }, async (request) => {
+    api.get(`/app/${name}/list`, { schema: { response: { 200: boardAnswers.techBoardList }, querystring: listQuery } }, async (request) => {
       const [rows, total] = await Promise.all([page(pageOf(request.query, MAX_PAGE_SIZE)), countOf(listed())]);
       return ok({ rows: rows.rows, total });
     });
 
     const insertPost = compiledOnce(db, POST_FIELDS, (post: NewPost) => db.insertInto('techPosts').values(post));
-    api.post(`/app/${name}/publish`, { preHandler: guard, schema: { body: publishSchema } }, async (request) => {
+    api.post(`/app/${name}/publish`, { preHandler: guard, schema: { response: { 200: answers.done }, body: publishSchema } }, async (request) => {
       const user = currentUser(request);
       const b = request.body;
       // The publish form offers the patent-industry list; its codes are also industry-type codes.

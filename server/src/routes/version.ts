@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
-import { typed } from './shared.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/content.ts';
 
 // The version service answers its own codes: 10001 up to date, 10002 update offered,
 // 10003 update required, 10004 request not understood.
@@ -9,7 +10,7 @@ export default async function versionRoutes(app: FastifyInstance, { config }: Ap
   typed(app).post(
     '/app/versioninfo/checkVersion',
     // Anything it cannot read answers 10004, so the body is read here rather than refused by a schema.
-    { config: { writeLimit: false }, schema: { body: Type.Unknown() } },
+    { config: { writeLimit: false }, schema: { response: { 200: answers.versionCheck }, body: Type.Unknown() } },
     async (request) => {
       const body = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
       const appName = body.appName;

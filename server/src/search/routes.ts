@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { ConsoleContext } from '../console/index.ts';
+import type { ConsoleContext } from '../console/context.ts';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { pageQuery, typed } from '../routes/shared.ts';
+import { pageQuery } from '../http/paging.ts';
+import { typed } from '../http/typed.ts';
+import * as answers from '../answers/search.ts';
 import { type Audience, kindOf, searchOverview, searchPage, searchText, trigramWarning } from './search.ts';
 
 const MAX_PAGE = 50;
@@ -35,12 +37,12 @@ async function answer(ctx: { db: AppContext['db'] }, query: SearchQuery, audienc
 export default async function searchRoutes(app: FastifyInstance, ctx: AppContext) {
   const warning = await trigramWarning(ctx.db);
   if (warning) app.log.warn(warning);
-  typed(app).get('/app/search', { schema: { querystring: searchQuery } }, (request) => answer(ctx, request.query, 'app'));
+  typed(app).get('/app/search', { schema: { querystring: searchQuery, response: { 200: answers.search } } }, (request) => answer(ctx, request.query, 'app'));
 }
 
 /** The console's search: drafts, withdrawn, hidden and taken-down records too, each with its state. */
 export async function consoleSearchRoutes(app: FastifyInstance, ctx: ConsoleContext) {
-  typed(app).get('/console/api/search', { preHandler: ctx.allow('admin', 'staff'), schema: { querystring: searchQuery } }, (request) =>
+  typed(app).get('/console/api/search', { preHandler: ctx.allow('admin', 'staff'), schema: { querystring: searchQuery, response: { 200: answers.search } } }, (request) =>
     answer(ctx, request.query, 'console'),
   );
 }

@@ -1,7 +1,7 @@
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { badField } from '../http/envelope.ts';
-import { nowText } from '../http/time.ts';
+import { badField } from '../apiError.ts';
+import { nowText } from '../time.ts';
 import { KINDS, type KindSpec, SEARCH_KINDS, type SearchKind, titleOf } from './kinds.ts';
 
 /** Longest query, in characters. */

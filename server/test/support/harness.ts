@@ -8,12 +8,13 @@ import { inject } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import { type Db, openDb } from '../../src/db/index.ts';
-import { nowText } from '../../src/http/time.ts';
+import { nowText } from '../../src/time.ts';
 import type { Database } from '../../src/db/types.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
-import { seedIfEmpty } from '../../src/db/seed/index.ts';
+import { seedIfEmpty } from '../../src/seed/index.ts';
 import { addOperator } from '../../src/console/operators.ts';
 import { fileStoreFor } from '../../src/files/storage.ts';
+import { watchAnswerSchemas } from './answerSchemas.ts';
 
 export const DEMO = { mobile: '13800138000', password: 'demo12345' };
 
@@ -87,6 +88,7 @@ export async function startServer(backend: Backend, env: Record<string, string> 
     await db.insertInto('uploads').values({ storedName, originalName: `文件${n}.pdf`, mime: 'application/pdf', size: 16, createdAt: nowText() }).execute();
   }
   const app = await buildApp({ config, db, logger: false, files });
+  watchAnswerSchemas(app);
 
   const signIn = async (mobile = DEMO.mobile, password = DEMO.password) => {
     const res = await app.inject({ method: 'POST', url: '/app/login', payload: { loginName: mobile, password } });

@@ -2,18 +2,18 @@ import { randomInt } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from '../../accounts/password.ts';
-import { extensionOf, mimeOf } from '../../files/kinds.ts';
-import type { FileStore } from '../../files/storage.ts';
-import { nowText } from '../../http/time.ts';
-import type { Db } from '../index.ts';
+import { hashPassword } from '../accounts/password.ts';
+import { extensionOf, mimeOf } from '../files/kinds.ts';
+import type { FileStore } from '../files/storage.ts';
+import { nowText } from '../time.ts';
+import type { Db } from '../db/index.ts';
 import {
   BUSINESS_AGENTS, CLOUD_CLASSES, COURSES, DICTIONARIES, FORUM_MESSAGES, FORUMS, LECTURERS, NEWS, PARKS, PATENTS,
   SHOWCASE_PROJECTS, TECH_POSTS, TEMPLATES,
 } from './content.ts';
 import { coverSvg, logoSvg, portraitSvg, templateRtf } from './pictures.ts';
 
-const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets', 'seed');
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'seed');
 
 export interface SeedOptions {
   demoMobile: string;
