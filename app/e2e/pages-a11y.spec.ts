@@ -146,6 +146,11 @@ test('the app\'s dialogs pass axe-core', async ({ page }) => {
   await page.goto('/#/pages/my/index')
   await page.locator('.page-host--active').getByRole('button', { name: '清除缓存' }).click()
   await expect(page.getByText('清除缓存吗？')).toBeVisible()
+  // Colours are judged once the dialog has finished coming in: mid-fade its text is paler.
+  const dialog = page.locator('.van-dialog')
+  await expect
+    .poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity === '1' && el.getAnimations({ subtree: true }).length === 0))
+    .toBe(true)
   const result = await new AxeBuilder({ page }).include('.van-dialog').analyze()
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(serious.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }))).toEqual([])
