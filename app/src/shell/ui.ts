@@ -1,8 +1,10 @@
-import { nextTick } from 'vue'
+import { h, nextTick, reactive, render } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import 'vant/es/toast/style'
+import LoadingOverlay, { type OverlayState } from './LoadingOverlay.vue'
 
-// Vant keeps one toast at a time, so a toast replaces the loading overlay. `kind`
+// One message at a time: a toast replaces the loading overlay and the overlay a toast. `kind`
 // remembers which of the two is up, so that hiding the overlay never closes a toast.
 let kind: 'loading' | 'toast' | null = null
 
@@ -12,17 +14,46 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+// The overlay is our own box, drawn with the rest of the document's changes: shown at once,
+// gone at once when its wait ends, never lingering over the page. It stacks over the popups
+// open before it, as Vant's would.
+const overlay: OverlayState = reactive({ show: false, message: '', mask: false, zIndex: 0 })
+let overlayHost: HTMLElement | null = null
+// Over a toast still on screen, Vant's loading toast takes the toast's place in its box, so
+// that the toast's text is gone at once rather than fading out under the overlay.
+let inToastBox = false
+
 export function showLoading(options: LoadingOptions = {}): void {
+  const message = options.title ?? ''
+  const mask = options.mask ?? false
+  if (kind === 'toast' || inToastBox) {
+    kind = 'loading'
+    inToastBox = true
+    showLoadingToast({ message, forbidClick: mask, duration: 0, loadingType: 'spinner', transition: 'ov-instant' })
+    announceToast()
+    return
+  }
   kind = 'loading'
-  // No fade: the overlay is gone the moment its wait ends, never lingering over the page.
-  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner', transition: 'ov-instant' })
-  announceToast()
+  if (!overlayHost?.isConnected) {
+    overlayHost = document.createElement('div')
+    document.body.appendChild(overlayHost)
+    render(h(LoadingOverlay, { state: overlay }), overlayHost)
+  }
+  if (!overlay.show) overlay.zIndex = useGlobalZIndex()
+  Object.assign(overlay, { show: true, message, mask })
+}
+
+/** Ends the overlay, whichever box it is drawn in; a toast that follows takes Vant's box over. */
+function endOverlay(closeBox = true) {
+  overlay.show = false
+  if (inToastBox && closeBox) closeToast()
+  inToastBox = false
 }
 
 export function hideLoading(): void {
   if (kind !== 'loading') return
   kind = null
-  closeToast()
+  endOverlay()
 }
 
 export function isLoading(): boolean {
@@ -31,6 +62,7 @@ export function isLoading(): boolean {
 
 /** A short text without an icon; ends the loading overlay. `mask`: touches wait until it is gone. */
 export function toast(message: string, duration = 1500, mask = false): void {
+  endOverlay(false)
   kind = 'toast'
   showToast({
     message,
@@ -45,6 +77,7 @@ export function toast(message: string, duration = 1500, mask = false): void {
 
 /** A short text with the error icon; ends the loading overlay like `toast`. */
 export function failToast(message: string, duration = 1500): void {
+  endOverlay(false)
   kind = 'toast'
   showToast({
     type: 'fail',
