@@ -1,5 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
-import { UPLOADED_PICTURES_CACHE } from './src/platform/cacheNames'
+import type { ManifestTransform } from 'workbox-build'
 
 // The installable web app: its manifest, and the Workbox worker that is the browser's
 // in-place update manager (the app registers it itself, after the first page is drawn).
@@ -24,42 +24,22 @@ export const manifest: Partial<ManifestOptions> = {
   ],
 }
 
-const DAY = 24 * 60 * 60
-
-export const pwa: Partial<VitePWAOptions> = {
-  registerType: 'prompt',
-  injectRegister: false,
-  filename: 'sw.js',
-  manifest,
-  workbox: {
-    // The shell and every page chunk, so that the app opens without a network.
-    globPatterns: ['**/*.{js,css,html}', 'static/tabbar/*.png', 'static/logo/*.png'],
-    navigateFallback: 'index.html',
-    // Server answers, stored files and the operator console are never the app's page.
-    navigateFallbackDenylist: [/\/(app|files|console)\//],
-    cleanupOutdatedCaches: true,
-    // Only pictures are cached at run time; API answers are per user and always go to the server.
-    runtimeCaching: [
-      {
-        // The app's own pictures may change with a deployment: shown from the cache, refreshed behind.
-        urlPattern: ({ request, sameOrigin, url }) => request.destination === 'image' && sameOrigin && url.pathname.includes('/static/'),
-        handler: 'StaleWhileRevalidate',
-        options: {
-          cacheName: 'orvessa-app-pictures',
-          expiration: { maxEntries: 150, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-      {
-        // Uploaded pictures and first-frame pictures live under names that never change.
-        urlPattern: ({ request }) => request.destination === 'image',
-        handler: 'CacheFirst',
-        options: {
-          cacheName: UPLOADED_PICTURES_CACHE,
-          expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
-  },
+/**
+ * The worker (`src/platform/sw.ts`, Workbox's modules bundled in) with its precache manifest
+ * injected; `stages` marks the files its first install leaves for later (build/precacheStages.ts).
+ */
+export function pwa(stages: ManifestTransform): Partial<VitePWAOptions> {
+  return {
+    registerType: 'prompt',
+    injectRegister: false,
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
+    manifest,
+    injectManifest: {
+      // The shell and every page chunk, so that the app opens without a network.
+      globPatterns: ['**/*.{js,css,html}', 'static/tabbar/*.png', 'static/logo/*.png'],
+      manifestTransforms: [stages],
+    },
+  }
 }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
 import { preloadPages } from './build/preloadPages'
 import { widgetChunks } from './build/widgetChunks'
+import { precacheStages } from './build/precacheStages'
 
 // Vant's icon font (about 27 KB, inlined into its icon CSS) and its 262 glyph rules would
 // otherwise travel with the first load, since the toast pulls in the icon CSS. Both are cut
@@ -47,12 +48,21 @@ const widgets = widgetChunks({
   ),
 })
 
+// The worker's first install fetches the shell, the tabs and the sign-in page; the rest follows
+// when the page is idle. What the shell itself loads later is in the core too: the worker glue,
+// the modal (the update prompt is one) and Vant's icon font.
+const stages = precacheStages({
+  pages: ['pages/home/index', 'pages/park/index', 'pages/setting/index', 'pages/my/index', 'pages/login/index'],
+  also: /\/src\/(platform\/serviceWorker|shell\/dialog)\.ts$|vant-icon-font/,
+})
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ dts: 'components.d.ts', resolvers: [VantResolver()], dirs: [] }),
-    VitePWA(pwa),
+    VitePWA(pwa(stages.transform)),
+    stages.plugin,
     vantIconFontLater(),
     widgets.plugin,
     [
@@ -69,7 +79,8 @@ export default defineConfig({
   // would otherwise resolve for each component it mounts, is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/app': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: widgets.groups } } } },
+  // Every browser the app serves preloads modules itself (and the preload is only a hint).
+  build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: widgets.groups } } } },
   test: {
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'http://localhost/' } },

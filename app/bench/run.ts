@@ -1,5 +1,6 @@
 // npm run bench -w app: builds the app and two baselines with the same Vite, serves each
-// with the reference server, and measures first loads (Lighthouse 12, mobile), first-load
+// with the reference server, and measures first loads (Lighthouse 12, mobile), the first visit's
+// taps while the worker precaches, first-load
 // bytes, page opening at 4x CPU and the long lists. Prints a table and appends it to
 // bench/results.md; it measures, it never fails a build.
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -25,8 +26,8 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-app-'))
 const runs = Number(process.env.LH_RUNS ?? 5)
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 let nextPort = Number(process.env.BENCH_PORT ?? 18094)
-// BENCH_ONLY=lighthouse measures first loads alone, BENCH_ONLY=lists the long lists alone,
-// for a quick look while working.
+// BENCH_ONLY=lighthouse measures first loads alone, BENCH_ONLY=lists the long lists alone
+// (BENCH_LISTS=park or =patent: that one only), for a quick look while working.
 const lighthouseOnly = process.env.BENCH_ONLY === 'lighthouse'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
 // BENCH_COMPARE_DIST=<another build's dist folder> measures that build's pages in the same
@@ -39,6 +40,9 @@ const appOut = process.env.BENCH_APP_OUT ? path.resolve(process.env.BENCH_APP_OU
 // BENCH_ONLY=open measures page openings alone, OPEN_RUNS rounds, on the builds named in
 // OPEN_DISTS (comma-separated, default app/dist as it is), side by side in each round.
 const openOnly = process.env.BENCH_ONLY === 'open'
+// BENCH_ONLY=firstvisit measures the first visit's taps alone (FV_RUNS rounds), with the
+// compare build beside it when BENCH_COMPARE_DIST is set.
+const firstVisitOnly = process.env.BENCH_ONLY === 'firstvisit'
 
 // ---------- builds ----------
 
@@ -239,13 +243,19 @@ function largestEntry(dist: string): { name: string; gz: number } {
 
 // ---------- page opening and long lists (Playwright, 4x CPU) ----------
 
-async function throttledPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+async function throttledPage(): Promise<{ page: Page; mainThreadMs: () => Promise<number>; close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { page, close: () => browser.close() }
+  await cdp.send('Performance.enable')
+  // The renderer's main thread busy so far (its tasks' time, as slowed down), in ms.
+  const mainThreadMs = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  }
+  return { page, mainThreadMs, close: () => browser.close() }
 }
 
 const activeIs = (path: string) => `.page-host--active[data-page="${path}"]`
@@ -309,6 +319,8 @@ interface ListPoint {
   rows: number
   domNodes: number
   msPerPage: number
+  /** Main-thread time per list page since the mark before (or since scrolling began). */
+  busyPerPage: number
   longFrames: number
   worstFrame: number
 }
@@ -321,7 +333,7 @@ interface ListRun {
 
 /** Scrolls a list page's scroll area to its end again and again, counting the rows its list answers brought. */
 async function longList(base: string, path: string, api: string, marks: number[], budgetMs: number): Promise<ListRun> {
-  const { page, close } = await throttledPage()
+  const { page, mainThreadMs, close } = await throttledPage()
   let rows = 0
   let answers = 0
   page.on('response', async (res) => {
@@ -346,6 +358,7 @@ async function longList(base: string, path: string, api: string, marks: number[]
     await page.evaluate('window.__frames = []')
     const start = Date.now()
     const firstAnswers = answers
+    let since = { answers, busy: await mainThreadMs() }
     let stalls = 0
     let next = 0
     while (next < marks.length && Date.now() - start < budgetMs && stalls < 5) {
@@ -363,13 +376,16 @@ async function longList(base: string, path: string, api: string, marks: number[]
       stalls = rows === before ? stalls + 1 : 0
       while (next < marks.length && rows >= marks[next]!) {
         const frames = await page.evaluate<number[]>('window.__frames')
+        const now = { answers, busy: await mainThreadMs() }
         points.push({
           rows,
           domNodes: await page.evaluate<number>("document.getElementsByTagName('*').length"),
           msPerPage: (Date.now() - start) / Math.max(answers - firstAnswers, 1),
+          busyPerPage: (now.busy - since.busy) / Math.max(now.answers - since.answers, 1),
           longFrames: frames.length,
           worstFrame: Math.round(Math.max(0, ...frames)),
         })
+        since = now
         next++
       }
     }
@@ -379,28 +395,137 @@ async function longList(base: string, path: string, api: string, marks: number[]
   return { path, points, reached: rows }
 }
 
+// ---------- first visit (Playwright, 4x CPU) ----------
+
+interface FirstVisit {
+  /** Each tap's time from the tap to the next frame painted after it, ms. */
+  taps: number[]
+  /** Long tasks on the page's main thread in its first 5 s: their count and their time over 50 ms. */
+  longTasks: number
+  blockingMs: number
+  /** Requests the service worker made itself in those 5 s (its precache). */
+  workerRequests: number
+}
+
+// Each tap's delay: from the tap's click (the event's own time stamp, so that a busy main thread
+// counts) to the end of the next frame; and the long tasks, from the start of the page.
+const tapWatch = `(() => {
+  window.__taps = []
+  window.__longTasks = []
+  addEventListener('click', (e) => {
+    const t = e.timeStamp
+    requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - t)))
+  }, true)
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+})()`
+
+const FIRST_VISIT_TAPS = ['园区', '企业', '我的', '首页', '园区', '首页']
+
+/** A first visit in a fresh browser: the home tab, then a tab tapped every 700 ms, for 5 s. */
+async function firstVisitOnce(base: string, worker: boolean): Promise<FirstVisit> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: worker ? 'allow' : 'block',
+    })
+    let workerRequests = 0
+    let counting = true
+    context.on('request', (r) => {
+      if (counting && r.serviceWorker()) workerRequests++
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(tapWatch)
+    await page.goto(`${base}/`)
+    await page.locator(activeIs('pages/home/index')).waitFor()
+    for (const tab of FIRST_VISIT_TAPS) {
+      await page.waitForTimeout(700)
+      await page.getByRole('tab', { name: tab }).tap()
+    }
+    const left = 5000 - (await page.evaluate<number>('performance.now()'))
+    if (left > 0) await page.waitForTimeout(left)
+    counting = false
+    // The last tap's frame may still be on its way.
+    await page.waitForFunction(`window.__taps.length >= ${FIRST_VISIT_TAPS.length}`, undefined, { timeout: 10_000 }).catch(() => undefined)
+    const taps = await page.evaluate<number[]>('window.__taps')
+    const tasks = (await page.evaluate<[number, number][]>('window.__longTasks')).filter(([start]) => start < 5000)
+    return { taps, longTasks: tasks.length, blockingMs: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0), workerRequests }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** First visits of each build with its worker, and of the app with no worker, round by round. */
+async function firstVisitSection(variants: { name: string; base: string; worker: boolean }[], sections: string[]): Promise<void> {
+  const rounds = Number(process.env.FV_RUNS ?? 5)
+  const byName = new Map<string, FirstVisit[]>()
+  for (let round = 0; round < rounds; round++) {
+    // Rotated, so that no build always comes first after a pause.
+    for (let i = 0; i < variants.length; i++) {
+      const v = variants[(i + round) % variants.length]!
+      try {
+        byName.set(v.name, [...(byName.get(v.name) ?? []), await firstVisitOnce(v.base, v.worker)])
+      } catch (err) {
+        console.warn(`first visit of ${v.name} failed:`, err)
+      }
+    }
+  }
+  sections.push(
+    '',
+    `First visit, 4x CPU (Playwright, CDP; network not throttled): a fresh browser opens the home tab and taps a tab every 700 ms (${FIRST_VISIT_TAPS.join(', ')}) during its first 5 s; tap to the next painted frame, and long tasks, median over ${rounds} visits.`,
+    '',
+    table(
+      ['build', 'median tap ms', 'worst tap ms', 'long tasks', 'blocking ms (over 50 ms)', 'worker requests in 5 s'],
+      variants.map((v) => {
+        const all = byName.get(v.name) ?? []
+        if (all.length === 0) return [v.name, 'failed', '', '', '', '']
+        return [
+          v.name,
+          ms(median(all.map((r) => median(r.taps)))),
+          ms(median(all.map((r) => Math.max(...r.taps)))),
+          median(all.map((r) => r.longTasks)),
+          ms(median(all.map((r) => r.blockingMs))),
+          median(all.map((r) => r.workerRequests)),
+        ]
+      }),
+    ),
+  )
+}
+
 // ---------- report ----------
 
 const kb = (n: number) => (Number.isNaN(n) ? 'n/a' : (n / 1024).toFixed(1))
 const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : String(Math.round(n)))
 const verdict = (ok: boolean) => (ok ? 'met' : '**missed**')
 
-/** The long lists, scrolled to 1 000 and 5 000 rows. */
-async function listSection(base: string, sections: string[], goals: string[]): Promise<void> {
-  const lists = [
-    await longList(base, 'pages/minFuse/minFuseIndex', '/app/patent/list', [1000, 5000], 300_000),
-    await longList(base, 'pages/park/parkApply/parkList', '/app/park/list', [1000, 5000], 300_000),
-  ]
+// BENCH_LISTS=park or =patent scrolls that list alone.
+const listPages = [
+  { name: 'patent', path: 'pages/minFuse/minFuseIndex', api: '/app/patent/list' },
+  { name: 'park', path: 'pages/park/parkApply/parkList', api: '/app/park/list' },
+].filter((l) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS.split(',').includes(l.name))
+
+/** The long lists of each build (the compare build after this one, list by list), scrolled to 1 000, 3 000 and 5 000 rows. */
+async function listSection(builds: { name: string; base: string }[], sections: string[], goals: string[]): Promise<void> {
+  const lists: (ListRun & { build: string })[] = []
+  for (const l of listPages) {
+    for (const b of builds) lists.push({ build: b.name, ...(await longList(b.base, l.path, l.api, [1000, 3000, 5000], 300_000)) })
+  }
+  const named = (l: { build: string; path: string }) => (l.build ? `${l.path} (${l.build})` : l.path)
   sections.push(
     '',
-    'Long lists at 4x CPU, scrolled to the end of the page\'s scroll area until the list answers brought 1 000 and 5 000 rows:',
+    "Long lists at 4x CPU, scrolled to the end of the page's scroll area until the list answers brought 1 000, 3 000 and 5 000 rows; main-thread ms per list page over the rows since the mark before:",
     '',
     table(
-      ['page', 'rows', 'DOM nodes', 'ms per list page', 'frames over 50 ms', 'worst frame ms'],
+      ['page', 'rows', 'DOM nodes', 'ms per list page', 'main-thread ms per list page', 'frames over 50 ms', 'worst frame ms'],
       lists.flatMap((l) =>
         l.points.length
-          ? l.points.map((p) => [l.path, p.rows, p.domNodes, ms(p.msPerPage), p.longFrames, p.worstFrame])
-          : [[l.path, `${l.reached} (no more rows came)`, '', '', '', '']],
+          ? l.points.map((p) => [named(l), p.rows, p.domNodes, ms(p.msPerPage), ms(p.busyPerPage), p.longFrames, p.worstFrame])
+          : [[named(l), `${l.reached} (no more rows came)`, '', '', '', '', '']],
       ),
     ),
   )
@@ -408,8 +533,8 @@ async function listSection(base: string, sections: string[], goals: string[]): P
     const at5000 = l.points.find((p) => p.rows >= 5000)
     goals.push(
       at5000
-        ? `- ${l.path} at 5 000 rows: ${at5000.domNodes} DOM nodes (goal < 1 500): ${verdict(at5000.domNodes < 1500)}; ${at5000.longFrames} frames over 50 ms (goal 0): ${verdict(at5000.longFrames === 0)}`
-        : `- ${l.path}: 5 000 rows not reached (the list brought ${l.reached}): **missed**`,
+        ? `- ${named(l)} at 5 000 rows: ${at5000.domNodes} DOM nodes (goal < 1 500): ${verdict(at5000.domNodes < 1500)}; ${at5000.longFrames} frames over 50 ms (goal 0): ${verdict(at5000.longFrames === 0)}`
+        : `- ${named(l)}: 5 000 rows not reached (the list brought ${l.reached}): **missed**`,
     )
   }
 }
@@ -451,17 +576,43 @@ async function openingsSection(): Promise<void> {
   report('App (page openings only)', sections.join('\n'))
 }
 
+/** The app as built now and the compare build, each with its worker, and the app without one. */
+function firstVisitVariants(app: Server, compare: Server | null) {
+  return [
+    { name: 'app, with its worker', base: app.base, worker: true },
+    { name: 'app, no worker', base: app.base, worker: false },
+    ...(compare ? [{ name: 'compare build, with its worker', base: compare.base, worker: true }] : []),
+  ]
+}
+
+async function firstVisitOnlySection(): Promise<void> {
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
+  const app = await serve(appOut, 0)
+  const compare = compareDist ? await serve(compareDist, 0, compareServer ? path.resolve(compareServer) : undefined) : null
+  const sections: string[] = []
+  try {
+    await firstVisitSection(firstVisitVariants(app, compare), sections)
+  } finally {
+    await Promise.all([app, ...(compare ? [compare] : [])].map(stopServer))
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+  report('App (first visit only)', sections.join('\n'))
+}
+
 async function main() {
   if (openOnly) return openingsSection()
+  if (firstVisitOnly) return firstVisitOnlySection()
   if (listsOnly) {
-    // The app build as it is in app/dist: a quick look at the lists without building again.
-    const app = await serve(path.join(appDir, 'dist'), 5000)
+    // The app build as it is in BENCH_APP_OUT (app/dist unless set): a quick look at the lists
+    // without building again, beside BENCH_COMPARE_DIST when that is set.
+    const app = await serve(appOut, 5000)
+    const compare = compareDist ? await serve(compareDist, 5000, compareServer ? path.resolve(compareServer) : undefined) : null
     const sections: string[] = []
     const goals: string[] = []
     try {
-      await listSection(app.base, sections, goals)
+      await listSection([{ name: compare ? 'this' : '', base: app.base }, ...(compare ? [{ name: 'compare', base: compare.base }] : [])], sections, goals)
     } finally {
-      await stopServer(app)
+      await Promise.all([app, ...(compare ? [compare] : [])].map(stopServer))
       fs.rmSync(work, { recursive: true, force: true })
     }
     return report('App (long lists only)', [...sections, '', ...goals].join('\n'))
@@ -523,6 +674,7 @@ async function main() {
     )
 
     if (lighthouseOnly) return report('App (first loads only)', [...sections, '', ...goals].join('\n'))
+    await firstVisitSection(firstVisitVariants(app, compare), sections)
     const opened = await pageOpenings(app.base)
     const measured = opened.filter((o) => !Number.isNaN(o.ms))
     const slowest = [...measured].sort((x, y) => y.ms - x.ms).slice(0, 10)
@@ -535,7 +687,7 @@ async function main() {
     )
     goals.push(`- opening any page ≤ 100 ms at 4x CPU: slowest ${slowest[0] ? `${slowest[0].path} ${ms(slowest[0].ms)} ms` : 'n/a'}: ${verdict(measured.length === opened.length && (slowest[0]?.ms ?? Infinity) <= 100)}`)
 
-    await listSection(app.base, sections, goals)
+    await listSection([{ name: compare ? 'this' : '', base: app.base }, ...(compare ? [{ name: 'compare', base: compare.base }] : [])], sections, goals)
   } finally {
     await Promise.all([app, a, b, ...(compare ? [compare] : [])].map(stopServer))
     fs.rmSync(work, { recursive: true, force: true })

@@ -4,7 +4,9 @@ import type { Plugin } from 'vite'
  * The bundler splits what pages share by the exact set of pages that use it, so that a form page
  * opened by its address asked for two dozen files of a few hundred bytes each (a Vant widget, its
  * style, one of our form parts), each a round trip before the page could draw. These groups put
- * the form widgets, with their styles, into one chunk and the list widgets into another.
+ * the form widgets, with their styles, into one chunk and the list widgets into another; the
+ * button, the patent pages' strip and tabs, and what forms send with get one each, so that a page
+ * using only those does not load every form widget.
  *
  * What the first load or the tab pages and the sign-in page use stays where the bundler puts it,
  * so that opening the app costs what it did: those modules are left out of the groups (found from
@@ -21,13 +23,28 @@ export interface WidgetChunkOptions {
 const vant = (names: readonly string[]) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${names.join('|')})[\\\\/]`)
 const own = (paths: readonly string[]) => new RegExp(`[\\\\/]src[\\\\/](${paths.join('|')})`)
 
-const FORM_WIDGETS = vant(['field', 'picker', 'picker-group', 'cell', 'cell-group', 'button', 'dialog', 'step', 'steps', 'action-bar', 'action-bar-button'])
+// The button is left out of the form widgets: the patent hub and two dozen other pages use it
+// alone, and would otherwise load every form widget for it.
+const BUTTON = vant(['button'])
+const FORM_WIDGETS = vant(['field', 'picker', 'picker-group', 'cell', 'cell-group', 'dialog', 'step', 'steps', 'action-bar', 'action-bar-button'])
 const FORM_PARTS = own([
-  'components[\\\\/](UploadSlot|DateTimePicker|StepStrip|SelectSheet|TimeSpanFields|AppointmentFields|SignInNotice)[\\\\/]',
-  'validation[\\\\/]',
-  'pages[\\\\/]shared[\\\\/](submit|companyProfile|signIn)',
+  'components[\\\\/](UploadSlot|DateTimePicker|SelectSheet|TimeSpanFields|AppointmentFields|SignInNotice)[\\\\/]',
+  'pages[\\\\/]shared[\\\\/]companyProfile',
 ])
+// What the sign-in page and every form send with: one file where the bundler made three, and
+// the sign-in page uses all three, so it loads the same bytes.
+const SENDING = own(['validation[\\\\/]', 'shell[\\\\/]submit\\.ts', 'pages[\\\\/]shared[\\\\/]signIn\\.ts', 'net[\\\\/]upload\\.ts'])
+// The patent pages' step strip and tabs, which the hub shares with its forms.
+const PATENT_PARTS = own(['components[\\\\/](StepStrip|PatentTabs)[\\\\/]'])
 const LIST_WIDGETS = vant(['tabs', 'tab', 'sticky', 'swipe', 'swipe-item', 'empty', 'tag'])
+const WIDGETS = [BUTTON, FORM_WIDGETS, LIST_WIDGETS]
+// The style modules of the widgets the first load draws (popup, loading, ...) import only
+// stylesheets the entry has already; a group would take them along with its widgets and hand
+// the group's whole file to every page that draws a popup. They stay in one empty file instead.
+const STYLE_FACADE = /[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/
+// Vant's index re-exports every widget; what the entry takes from it is decided by tree-shaking,
+// so its imports do not count as the first load's.
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 export function widgetChunks({ entry, keep }: WidgetChunkOptions) {
   // Modules the entry or a kept page reaches, and modules that reach one of those through their
@@ -45,7 +62,7 @@ export function widgetChunks({ entry, keep }: WidgetChunkOptions) {
           const id = stack.pop()!
           if (into.has(id)) continue
           into.add(id)
-          stack.push(...importsOf(id))
+          if (!BARREL.test(id)) stack.push(...importsOf(id))
         }
       }
       const initial = new Set<string>()
@@ -66,8 +83,12 @@ export function widgetChunks({ entry, keep }: WidgetChunkOptions) {
   const grouped = (pattern: RegExp) => (id: string) => pattern.test(id) && !kept.has(id)
   const groups = [
     { name: 'index', tags: ['$initial' as const], priority: 3 },
-    { name: 'forms', test: (id: string) => grouped(FORM_WIDGETS)(id) || grouped(FORM_PARTS)(id), priority: 2 },
-    { name: 'lists', test: grouped(LIST_WIDGETS), priority: 2 },
+    { name: 'style', test: (id: string) => STYLE_FACADE.test(id) && !WIDGETS.some((w) => w.test(id)), priority: 2 },
+    { name: 'button', test: grouped(BUTTON), priority: 2 },
+    { name: 'sending', test: (id: string) => SENDING.test(id), priority: 2, includeDependenciesRecursively: false },
+    { name: 'patent', test: grouped(PATENT_PARTS), priority: 2 },
+    { name: 'forms', test: (id: string) => grouped(FORM_WIDGETS)(id) || grouped(FORM_PARTS)(id), priority: 1 },
+    { name: 'lists', test: grouped(LIST_WIDGETS), priority: 1 },
   ]
   return { plugin, groups }
 }

@@ -55,6 +55,18 @@ class SiteServer {
   }
 }
 
+/** How many files of the precache the worker has still to fetch (it fetches none for this question). */
+function precacheLeft(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (e: MessageEvent<{ left: number }>) => done(e.data.left)
+        navigator.serviceWorker.controller!.postMessage({ type: 'ORVESSA_PRECACHE_LATER', count: 0 }, [channel.port2])
+      }),
+  )
+}
+
 /** Lets the first worker install, then opens the app again under its control. */
 async function installWorker(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`)
@@ -65,7 +77,7 @@ async function installWorker(page: Page, origin: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
-const distDir = join(appDir, 'dist')
+const distDir = process.env.E2E_APP_DIST ? resolve(process.env.E2E_APP_DIST) : join(appDir, 'dist')
 let work: string
 let server: SiteServer | null = null
 
@@ -181,6 +193,30 @@ test('opens on the home tab without the server, and says the network failed', as
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByText('Orvessa企业孵化器 · 产业园区服务平台')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+})
+
+test('the first install keeps the tabs at once and the other pages once the page has been idle', async ({ page }) => {
+  server = new SiteServer(distDir)
+  await server.start()
+  await installWorker(page, server.origin)
+  // The page asks for the rest a few files at a time; every file of the build ends up kept.
+  await expect.poll(() => precacheLeft(page), { timeout: 60_000 }).toBe(0)
+  const assets = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+  const kept = await page.evaluate(async () => {
+    const names: string[] = []
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('workbox-precache')) continue
+      for (const req of await (await caches.open(name)).keys()) names.push(new URL(req.url).pathname.split('/').pop()!)
+    }
+    return names
+  })
+  expect(assets.filter((f) => !kept.includes(f))).toEqual([])
+
+  await server.stop()
+  // A page far from the tabs, opened by its address without the server.
+  await page.goto(`${server.origin}/#/pages/minFuse/modules/zlApply`)
+  await expect(page.locator('.page-host--active').getByText('专利文件五书')).toBeVisible()
+  await expect(page.locator('.page-host--active').getByPlaceholder('请输入发明人名字')).toBeVisible()
 })
 
 test('the manifest makes the app installable', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { Workbox } from 'workbox-window'
+import { messageSW, Workbox } from 'workbox-window'
+import { PRECACHE_LATER, type PrecacheLaterReply } from './precacheMessages'
 
 export interface UpdateListeners {
   check: ((res: { hasUpdate: boolean }) => void)[]
@@ -8,6 +9,34 @@ export interface UpdateListeners {
 
 /** How often a page left open asks for a newer deployment. */
 const RECHECK_MS = 60 * 60 * 1000
+/** Files the worker fetches per idle moment of the page, after its first install's core. */
+const LATER_BATCH = 6
+/** The least time between two batches, so that the network stays free for what a tap asks for. */
+const LATER_PAUSE_MS = 300
+
+const idle = () =>
+  new Promise<void>((done) => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 })
+      else done()
+    }, LATER_PAUSE_MS)
+  })
+
+/**
+ * The rest of the first install's precache, a batch each time the page is idle: the worker
+ * installed the shell and the tabs only, so that the first taps were not queued behind every
+ * page's files. A page opened later asks again for whatever is still missing.
+ */
+async function precacheLater(reg: ServiceWorkerRegistration): Promise<void> {
+  await navigator.serviceWorker.ready
+  for (;;) {
+    await idle()
+    const worker = reg.active
+    if (!worker) return
+    const { left } = (await messageSW(worker, { type: PRECACHE_LATER, count: LATER_BATCH })) as PrecacheLaterReply
+    if (left <= 0) return
+  }
+}
 
 /**
  * Registers the Workbox worker and turns its life into the update manager's three reports:
@@ -64,6 +93,8 @@ export async function registerServiceWorker(url: string, listeners: UpdateListen
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (reloading) location.reload()
   })
+
+  void precacheLater(reg).catch((e: unknown) => console.warn('precache not completed', e))
 
   const recheck = () => void reg.update().catch(() => {}) // offline: ask again later
   setInterval(recheck, RECHECK_MS)

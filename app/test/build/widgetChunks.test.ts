@@ -1,19 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import { widgetChunks } from '../../build/widgetChunks'
 
-// A module graph as the bundler knows it once modules are loaded: the entry and what it imports,
-// one kept page (the home tab) and a deep form page, with Vant widgets and our own form parts.
+// A module graph as the bundler knows it once modules are loaded: the entry and what it imports
+// (Vant's index among them, which names every widget), one kept page (the home tab) and a deep
+// form page, with Vant widgets, their style modules and our own form parts.
 const V = '/w/node_modules/vant/es'
 const S = '/w/app/src'
 const graph: Record<string, string[]> = {
-  [`${S}/main.ts`]: [`${V}/toast/index.mjs`, `${V}/utils/basic.mjs`],
+  [`${S}/main.ts`]: [`${V}/toast/index.mjs`, `${V}/utils/basic.mjs`, `${V}/index.mjs`],
+  [`${V}/index.mjs`]: [`${V}/toast/index.mjs`, `${V}/picker/index.mjs`, `${V}/button/index.mjs`],
   [`${V}/toast/index.mjs`]: [`${V}/utils/basic.mjs`],
   [`${V}/utils/basic.mjs`]: [],
   [`${S}/pages/home/index.vue`]: [`${V}/cell/index.mjs`, `${S}/common/dict.ts`],
   [`${V}/cell/index.mjs`]: [`${V}/utils/basic.mjs`, `${V}/cell/index.css`],
   [`${V}/cell/index.css`]: [],
   [`${S}/common/dict.ts`]: [],
-  [`${S}/pages/minFuse/modules/zlApply.vue`]: [`${V}/field/index.mjs`, `${V}/picker/index.mjs`, `${S}/components/UploadSlot/UploadSlot.vue`, `${S}/components/StepStrip/StepStrip.vue`, `${V}/tabs/index.mjs`],
+  [`${S}/pages/minFuse/modules/zlApply.vue`]: [
+    `${V}/field/index.mjs`,
+    `${V}/picker/index.mjs`,
+    `${V}/button/index.mjs`,
+    `${V}/popup/style/index.mjs`,
+    `${S}/components/UploadSlot/UploadSlot.vue`,
+    `${S}/components/DateTimePicker/DateTimePicker.vue`,
+    `${S}/components/StepStrip/StepStrip.vue`,
+    `${S}/validation/index.ts`,
+    `${V}/tabs/index.mjs`,
+  ],
+  [`${V}/button/index.mjs`]: [`${V}/utils/basic.mjs`],
+  [`${V}/popup/style/index.mjs`]: [],
+  [`${S}/components/DateTimePicker/DateTimePicker.vue`]: [`${V}/picker/index.mjs`],
+  [`${S}/validation/index.ts`]: [],
   [`${V}/field/index.mjs`]: [`${V}/cell/index.mjs`, `${V}/field/index.css`],
   [`${V}/field/index.css`]: [],
   [`${V}/picker/index.mjs`]: [`${V}/utils/basic.mjs`, `${V}/picker/index.css`],
@@ -35,7 +51,12 @@ describe('the widget chunks of deep pages', () => {
   it.each([
     ['a form widget only deep pages use, with its style', `${V}/picker/index.mjs`, ['forms']],
     ['the style of that widget', `${V}/picker/index.css`, ['forms']],
-    ['one of our form parts', `${S}/components/StepStrip/StepStrip.vue`, ['forms']],
+    ['a widget the entry names only through Vant\'s index', `${V}/picker/index.mjs`, ['forms']],
+    ['one of our form parts', `${S}/components/DateTimePicker/DateTimePicker.vue`, ['forms']],
+    ['the patent pages\' step strip, which their hub shares', `${S}/components/StepStrip/StepStrip.vue`, ['patent']],
+    ['the button, which many pages use without a form', `${V}/button/index.mjs`, ['button']],
+    ['what the sign-in page and the forms send with', `${S}/validation/index.ts`, ['sending']],
+    ['the style module of a widget the first load draws', `${V}/popup/style/index.mjs`, ['style']],
     ['a list widget', `${V}/tabs/index.mjs`, ['lists']],
     ['a widget a kept page uses', `${V}/cell/index.mjs`, []],
     ['a widget that imports what a kept page uses (its group would take that along)', `${V}/field/index.mjs`, []],

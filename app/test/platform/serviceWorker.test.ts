@@ -12,6 +12,7 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null
   waiting: FakeWorker | null = null
+  active: FakeWorker | null = null
   update = vi.fn(async () => {})
   find(worker: FakeWorker) {
     this.installing = worker
@@ -20,8 +21,14 @@ class FakeRegistration extends EventTarget {
 }
 
 const wb = { reg: new FakeRegistration(), waitingBefore: null as FakeWorker | null, skipped: 0 }
+// The worker's answers to "fetch a few more", in turn, and what it was asked.
+const later = { answers: [] as number[], asked: [] as unknown[] }
 
 vi.mock('workbox-window', () => ({
+  messageSW: async (_worker: FakeWorker, data: unknown) => {
+    later.asked.push(data)
+    return { left: later.answers.shift() ?? 0 }
+  },
   Workbox: class {
     private waitingCb: ((e: { wasWaitingBeforeRegister?: boolean; sw?: FakeWorker }) => void) | null = null
     addEventListener(type: string, cb: never) {
@@ -42,8 +49,8 @@ vi.mock('workbox-window', () => ({
 
 const { registerServiceWorker } = await import('../../src/platform/serviceWorker')
 
-function setController(controller: object | null) {
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: Object.assign(new EventTarget(), { controller }) })
+function setController(controller: object | null, ready: Promise<unknown> = new Promise(() => {})) {
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: Object.assign(new EventTarget(), { controller, ready }) })
 }
 
 async function start() {
@@ -122,5 +129,24 @@ describe('service worker update manager', () => {
     first.to('installed')
     first.to('activated')
     expect(seen).toEqual([])
+  })
+
+  it('asks the running worker for the rest of its files a batch at a time, pausing between, until none is left', async () => {
+    vi.useFakeTimers()
+    try {
+      wb.reg.active = new FakeWorker()
+      setController({}, Promise.resolve())
+      later.answers = [12, 6, 0]
+      later.asked = []
+      await start()
+      await vi.advanceTimersByTimeAsync(299)
+      expect(later.asked).toEqual([])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(later.asked).toEqual([1, 2, 3].map(() => ({ type: 'ORVESSA_PRECACHE_LATER', count: 6 })))
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(later.asked).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
