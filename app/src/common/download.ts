@@ -1,5 +1,5 @@
-import { platform } from '../platform'
-import { settings } from '../settings'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
 
 /** The name a downloaded file is kept under: the given one, else the last part of its address. */
 export function downloadName(url: string, given?: string): string {

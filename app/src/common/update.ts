@@ -1,5 +1,5 @@
-import { platform } from '../platform'
-import { settings } from '../settings'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
 
 export interface CheckAnswer {
   code: number

@@ -1,7 +1,7 @@
-import { platform } from '../platform'
-import { storedToken } from '../store/storage'
-import { settings } from '../settings'
-import { hideLoading, toast } from '../shell/ui'
+import { platform } from '@/platform'
+import { storedToken } from '@/store/storage'
+import { settings } from '@/settings'
+import { hideLoading, toast } from '@/shell/ui'
 
 export type Method = 'get' | 'post'
 

@@ -3,8 +3,8 @@
 // Those of the user's own loop and the park tab are the server's answer schemas' own types.
 import type * as A from '@answers/app.ts'
 import type { Static } from '@answers/envelope.ts'
-import type { DictEntry } from '../common/dict'
-import type { UserInfo } from '../store/storage'
+import type { DictEntry } from '@/common/dict'
+import type { UserInfo } from '@/store/storage'
 
 export type Id = number | string
 type Open = { [field: string]: unknown }

@@ -1,8 +1,8 @@
-import { platform, type PickedFile } from '../platform'
-import { settings } from '../settings'
-import { hideLoading, showLoading, toast } from '../shell/ui'
+import { platform, type PickedFile } from '@/platform'
+import { settings } from '@/settings'
+import { hideLoading, showLoading, toast } from '@/shell/ui'
 import { isSuccess, networkFailureText } from './request'
-import { storedToken } from '../store/storage'
+import { storedToken } from '@/store/storage'
 
 /** The upload answer: `url` is where the stored file is served. */
 export interface UploadAnswer {

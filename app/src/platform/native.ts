@@ -13,7 +13,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import type { Platform } from './index'
 import { PackageInstaller } from './packageInstaller'
 import { createWebPlatform } from './web'
-import { settings } from '../settings'
+import { settings } from '@/settings'
 
 // The packaged app: the web view's own storage, fetch and overlays serve as they do in a
 // browser; the rest goes through Capacitor plugins.

@@ -1,6 +1,6 @@
 import type { DownloadResult, PickedFile, Platform, StoredValue } from './index'
 import type { UpdateListeners } from './serviceWorker'
-import { settings } from '../settings'
+import { settings } from '@/settings'
 import { UPLOADED_PICTURES_CACHE } from './cacheNames'
 
 function readKey(key: string): StoredValue {

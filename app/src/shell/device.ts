@@ -1,4 +1,4 @@
-import { platform, type PickedFile } from '../platform'
+import { platform, type PickedFile } from '@/platform'
 
 // Thin doors from the pages to the phone's own facilities.
 

@@ -1,7 +1,7 @@
 import type { App, InjectionKey } from 'vue'
 import { inject } from 'vue'
 import type { Bus } from './bus'
-import type { UpdateChecker } from '../common/update'
+import type { UpdateChecker } from '@/common/update'
 import { navigateTo } from './navigation'
 import { toast } from './ui'
 

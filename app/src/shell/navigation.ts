@@ -1,5 +1,5 @@
 import { createStack, type Stack } from './stack'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 
 // The app's one page stack. Pages navigate through these functions only.
 let stack: Stack | null = null

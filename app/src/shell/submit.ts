@@ -1,5 +1,5 @@
 import { ref, readonly, type Ref } from 'vue'
-import { isSuccess, type Envelope, type Response } from '../net/request'
+import { isSuccess, type Envelope, type Response } from '@/net/request'
 import { navigateBack, reLaunch } from './navigation'
 import { hideLoading, showLoading, toast, type LoadingOptions } from './ui'
 

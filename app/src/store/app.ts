@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { forgetSession, getStorage, setStorage, storageKeys } from './storage'
-import { tabs } from '../shell/tabs'
-import { looseEqual } from '../common/compare'
-import { platform } from '../platform'
+import { tabs } from '@/shell/tabs'
+import { looseEqual } from '@/common/compare'
+import { platform } from '@/platform'
 
 /** A patent as the patent list answered it; only `id` matters to the store. */
 export interface PickedPatent {

@@ -1,4 +1,4 @@
-import { platform, type StoredValue } from '../platform'
+import { platform, type StoredValue } from '@/platform'
 
 /** The keys this app keeps on the phone. The token key is the login name plus ".token". */
 export const storageKeys = {

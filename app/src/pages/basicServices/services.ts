@@ -1,4 +1,4 @@
-import type { EntryName } from '../../net/api'
+import type { EntryName } from '@/net/api'
 
 /** One basic service: its form page, its service-type dictionary and where its applications go. */
 export interface BasicService {

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
-import { api } from '../../net/api'
-import { isSuccess } from '../../net/request'
-import type { Payee } from '../../net/types'
-import { navigateTo } from '../../shell/navigation'
-import { toast } from '../../shell/ui'
-import { settings } from '../../settings'
+import { api } from '@/net/api'
+import { isSuccess } from '@/net/request'
+import type { Payee } from '@/net/types'
+import { navigateTo } from '@/shell/navigation'
+import { toast } from '@/shell/ui'
+import { settings } from '@/settings'
 
 /** The park's account for a transfer, asked for when a page has something to pay. */
 export function usePayee() {

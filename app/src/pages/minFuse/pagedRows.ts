@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { isSuccess, type Envelope, type Response } from '../../net/request'
-import { hideLoading, showLoading, toast } from '../../shell/ui'
+import { isSuccess, type Envelope, type Response } from '@/net/request'
+import { hideLoading, showLoading, toast } from '@/shell/ui'
 
 /** What the foot of a paged list says: a page on its way, a page that failed, more to come, the end. */
 export type FootState = 'loading' | 'failed' | 'more' | 'end'

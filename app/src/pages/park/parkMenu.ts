@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../../shell/menu'
+import type { MenuEntry } from '@/shell/menu'
 
 export interface MenuGroup {
   /** The group's heading, drawn on its picture. */

@@ -1,4 +1,4 @@
-import { validation, type FieldRule } from '../../validation'
+import { validation, type FieldRule } from '@/validation'
 
 // Counts and areas that the park's staff add up: digits only, said plainly where a form takes them.
 

@@ -1,4 +1,4 @@
-import type { EntryName } from '../../net/api'
+import type { EntryName } from '@/net/api'
 
 /** A document a declaration asks for: `code` names the record field that carries its address. */
 export interface RequiredDocument {

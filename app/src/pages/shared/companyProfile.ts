@@ -1,8 +1,8 @@
-import { api } from '../../net/api'
-import { isSuccess } from '../../net/request'
-import type { CompanyProfile } from '../../net/types'
-import { showModal, toast } from '../../shell/ui'
-import { storedToken } from '../../store/storage'
+import { api } from '@/net/api'
+import { isSuccess } from '@/net/request'
+import type { CompanyProfile } from '@/net/types'
+import { showModal, toast } from '@/shell/ui'
+import { storedToken } from '@/store/storage'
 
 // The user's company as "我的企业" keeps it on the server. Forms that ask for the company,
 // the contact's name or phone fill those fields from it (still editable), and a form sent

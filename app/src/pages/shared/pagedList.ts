@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { onReachBottom } from '../../shell/lifecycle'
-import { hideLoading, showLoading, toast } from '../../shell/ui'
-import { isSuccess, type Envelope, type Response } from '../../net/request'
+import { onReachBottom } from '@/shell/lifecycle'
+import { hideLoading, showLoading, toast } from '@/shell/ui'
+import { isSuccess, type Envelope, type Response } from '@/net/request'
 
 // A server list read page by page: the first page on `reload()`, the next one at each bottom-reach of
 // the page's scroll area (or a tap on the footer), until as many rows have come as the server counts.

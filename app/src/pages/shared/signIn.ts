@@ -1,11 +1,11 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { onShow, usePageContext } from '../../shell/lifecycle'
-import { appStack, navigateBack, navigateTo } from '../../shell/navigation'
-import { formatUrl } from '../../shell/stack'
-import { showModal, toast } from '../../shell/ui'
-import { dropHeldUploads, sendHeldUploads } from '../../net/upload'
-import { useAppStore } from '../../store/app'
-import { storedToken, storedUser } from '../../store/storage'
+import { onShow, usePageContext } from '@/shell/lifecycle'
+import { appStack, navigateBack, navigateTo } from '@/shell/navigation'
+import { formatUrl } from '@/shell/stack'
+import { showModal, toast } from '@/shell/ui'
+import { dropHeldUploads, sendHeldUploads } from '@/net/upload'
+import { useAppStore } from '@/store/app'
+import { storedToken, storedUser } from '@/store/storage'
 
 // Pages that need a signed-in user stay open for everyone: they say so at once
 // (components/SignInNotice), send nothing of the user's while nobody is signed in, and take the

@@ -2,8 +2,8 @@
 // them again): a new end must come after the start and a new start before the end, each
 // compared only once the other end is set; the start may not lie in the past nor more than 90
 // days ahead; a booking lasts at most 24 hours. A refused choice keeps the old value.
-import { dateTimeText } from '../../../common/datetime'
-import type { TakenSlot } from '../../../net/types'
+import { dateTimeText } from '@/common/datetime'
+import type { TakenSlot } from '@/net/types'
 
 export interface BookingTimes {
   startDate: string
