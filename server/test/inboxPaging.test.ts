@@ -129,6 +129,29 @@ describe.each(backends)('inbox paging ($name)', (backend) => {
     if (filter.keyword) expect(await paged(s, await withMatches(s.db, filter), 4)).toEqual(want);
   });
 
+  it('finds "%", "_" and a backslash in a keyword as themselves, not as wildcards', async () => {
+    // Names a wildcard or a dropped escape would match besides the one holding the keyword.
+    const names = ['张%三', '张_三', '张\\三', '张x三', '张三'];
+    const at = '2026-01-05 09:00:00';
+    const userId = (await s.db.selectFrom('users').select('id').where('phonenumber', '=', '13911120001').executeTakeFirstOrThrow()).id;
+    for (const username of names) {
+      await s.db.insertInto('repairReports').values({ userId, adress: 'C座', phone: '', username, decs: '漏水', startS: at, endS: at, status: '10', createdAt: at, updatedAt: at }).execute();
+    }
+    await indexAllApplicants(s.db);
+    try {
+      for (const keyword of ['张%三', '张_三', '张\\三', '%', '_', '\\', '%三', '张_']) {
+        const filter = { keyword };
+        const want = await expected(s, filter);
+        expect(want, keyword).toHaveLength(1);
+        expect(await inboxCount(s.db, filter), keyword).toBe(1);
+        expect(await paged(s, filter, 4), keyword).toEqual(want);
+        expect(await paged(s, await withMatches(s.db, filter), 4), keyword).toEqual(want);
+      }
+    } finally {
+      await s.db.deleteFrom('repairReports').where('createdAt', '=', at).execute();
+    }
+  });
+
   it('answers a deep page of the console as the same page of the whole list', async () => {
     const want = await expected(s, { order: 'asc' });
     for (const pageNum of [2, 5, Math.ceil(want.length / 3)]) {

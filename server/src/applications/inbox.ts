@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
 import { notFound } from '../apiError.ts';
@@ -12,6 +12,12 @@ import { type ApplicationKind, kindOf, KIND_CODES, pendingStatuses } from './kin
 // by triggers on the application's table (migration inbox_order), whoever writes it.
 
 type Writer = Db | Transaction<Database>;
+
+/**
+ * The search text's length in characters, within what one entry of its B-tree index may hold on
+ * PostgreSQL (migration inbox_search); what the forms and the company profile accept stays under it.
+ */
+const SEARCH_TEXT_MAX = 600;
 
 /** The first filled of the form's columns, then the account's fallbacks. */
 const firstFilled = (columns: readonly string[] | undefined, fallbacks: RawBuilder<unknown>[]) =>
@@ -38,7 +44,7 @@ export async function indexApplicant(db: Writer, kind: ApplicationKind, id?: num
       ${firstFilled(a.name, [sql`nullif(trim(p.contact_name), '')`, sql`u.user_name`])},
       ${firstFilled(a.phone, [sql`u.phonenumber`])},
       ${firstFilled(a.company, [sql`p.company_name`])},
-      lower(${sql.join(words, sql` || ${sql.lit('\n')} || `)})
+      substr(lower(${sql.join(words, sql` || ${sql.lit('\n')} || `)}), 1, ${sql.lit(SEARCH_TEXT_MAX)})
     from ${sql.table(source.table)} t left join users u on u.id = t.user_id left join company_profiles p on p.user_id = t.user_id
     ${where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql``}
     on conflict (application_kind, application_id) do update set user_id = excluded.user_id, created = excluded.created, status = excluded.status, waiting = excluded.waiting, applicant_name = excluded.applicant_name,
@@ -52,6 +58,16 @@ export async function indexAllApplicants(db: Writer): Promise<void> {
 
 /** What a person typed into the search box, as the search text holds it: trimmed, ASCII letters in lower case. */
 export const searchNeedle = (text: string | undefined): string => (text ?? '').trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The inbox rows whose search text (`column`) holds the needle as it is. PostgreSQL matches with
+ * `like` (its "%", "_" and backslash escaped), which the text's trigram index serves; SQLite with
+ * `instr`, which reads its covering index faster than `like` would.
+ */
+export const searchMatch = (db: Writer, column: string, needle: string): RawBuilder<unknown> =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql`${sql.ref(column)} like ${`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`}`
+    : sql`instr(${sql.ref(column)}, ${needle}) > 0`;
 
 /** Assigns an application to an operator (null: to nobody). */
 export async function assign(db: Writer, kind: ApplicationKind, id: number, operatorId: number | null): Promise<void> {

@@ -5,7 +5,7 @@ import { csvText } from '../http/csv.ts';
 import { Type } from 'typebox';
 import {
   type ApplicationKind, assign, documentsOf, isApplicationKind, isDecided, KIND_CODES, kindOf, loadNames, move, moveTerms, movesFrom,
-  pendingStatuses, readRecord, readRecords, reopen, searchNeedle, statusText, storedPaths, uploadedNames,
+  pendingStatuses, readRecord, readRecords, reopen, searchMatch, searchNeedle, statusText, storedPaths, uploadedNames,
 } from '../applications/index.ts';
 import { ApiError, badField, notFound, ok } from '../http/envelope.ts';
 import { nowText } from '../time.ts';
@@ -55,6 +55,8 @@ export interface InboxFilter {
   after?: { created: string; id: number; kind: string };
 }
 
+const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 export interface InboxRow {
   kind: ApplicationKind;
   id: number;
@@ -69,8 +71,6 @@ export interface InboxRow {
   /** When it took its current status. */
   since: string;
 }
-
-const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * The filter as conditions on the inbox's own table (`i`), which holds every application's
@@ -103,7 +103,7 @@ function inboxWhere(db: Db, filter: InboxFilter): RawBuilder<unknown> | undefine
     where.push(sql`(${sql.join(named, sql` or `)})`);
   } else {
     const needle = searchNeedle(filter.keyword);
-    if (needle) where.push(isPg(db) ? sql`strpos(i.search_text, ${needle}) > 0` : sql`instr(i.search_text, ${needle}) > 0`);
+    if (needle) where.push(searchMatch(db, 'i.search_text', needle));
   }
   if (filter.assignee !== undefined) where.push(sql`i.assignee_id = ${filter.assignee}`);
   if (filter.after) {
@@ -126,10 +126,9 @@ const MATCHES_NAMED = 5000;
 export async function withMatches(db: Db, filter: InboxFilter): Promise<InboxFilter> {
   const needle = searchNeedle(filter.keyword);
   if (!needle) return filter;
-  const contains = isPg(db) ? sql`strpos(search_text, ${needle}) > 0` : sql`instr(search_text, ${needle}) > 0`;
   const kinds = filter.kind ? sql`and application_kind = ${filter.kind}` : sql``;
   const { rows } = await sql<{ kind: ApplicationKind; id: number }>`select application_kind as kind, application_id as id from application_inbox
-    where ${contains} ${kinds} limit ${MATCHES_NAMED + 1}`.execute(db);
+    where ${searchMatch(db, 'search_text', needle)} ${kinds} limit ${MATCHES_NAMED + 1}`.execute(db);
   if (rows.length > MATCHES_NAMED) return filter;
   const matches = new Map<ApplicationKind, number[]>();
   for (const r of rows) {
@@ -244,10 +243,15 @@ export default async function consoleReviewRoutes(app: FastifyInstance, ctx: Con
 
   api.get('/console/api/review/list', { preHandler: allow('admin', 'staff'), schema: { response: { 200: answers.inbox }, querystring: inboxQuery } }, async (request) => {
     const q = request.query;
-    const filter = await withMatches(db, filterOf(q, currentOperator(request).id));
+    const asked = filterOf(q, currentOperator(request).id);
+    // PostgreSQL counts by the keyword itself, on a connection of its own, while the matches it finds
+    // are looked up to be named to the page: the same rows either way. SQLite answers one statement
+    // at a time, and counts the named matches after.
+    const [filter, total] = isPg(db)
+      ? await Promise.all([withMatches(db, asked), inboxCount(db, asked)])
+      : await withMatches(db, asked).then(async (found) => [found, await inboxCount(db, found)] as const);
     const size = Math.min(Number(q.pageSize ?? '20'), MAX_PAGE_SIZE);
     const offset = (Number(q.pageNum ?? '1') - 1) * size;
-    const total = await inboxCount(db, filter);
     const rows = await inboxPage(db, filter, offset, size, total);
     const titles = await titlesOf(db, rows);
     const before = overdueBefore();
