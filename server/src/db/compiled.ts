@@ -1,4 +1,4 @@
-import type { Compilable } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 
 /**
@@ -11,6 +11,9 @@ export function compiledOnce<V extends Record<string, unknown>, R>(db: Db, field
   const compiled = build(Object.fromEntries(fields.map((f, i) => [f, standIns[i]])) as V).compile();
   const slots = compiled.parameters.map((p) => standIns.indexOf(p as string));
   if (new Set(slots.filter((s) => s >= 0)).size !== fields.length) throw new Error('every value must be one parameter of the query');
-  return (values: V) =>
-    db.executeQuery<R>({ ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[fields[slots[i]!]!] : p)) });
+  const withValues = (values: V): CompiledQuery<R> => ({ ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[fields[slots[i]!]!] : p)) });
+  return Object.assign((values: V) => db.executeQuery<R>(withValues(values)), {
+    /** The query with these values, for a caller that sends it another way. */
+    with: withValues,
+  });
 }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
+import { SqliteReaders } from './readers.ts';
 import { TableWrites, watchingWrites } from './writes.ts';
 
 export type Db = Kysely<Database>;
@@ -23,6 +24,11 @@ const tableWrites = new WeakMap<Db, TableWrites>();
 /** The write counters of a database opened by openDb; what is kept from its reads is checked against them. */
 export const writesOf = (db: Db): TableWrites | undefined => tableWrites.get(db);
 
+const sqliteReaders = new WeakMap<Db, SqliteReaders>();
+
+/** Worker threads for plain reads of a SQLite database opened by openDb (none for PostgreSQL). */
+export const readersOf = (db: Db): SqliteReaders | undefined => sqliteReaders.get(db);
+
 /** PostgreSQL when a URL is given, otherwise one SQLite file in the data folder. */
 export function openDb(options: DbOptions): Db {
   const plugins = [new CamelCasePlugin()];
@@ -34,11 +40,14 @@ export function openDb(options: DbOptions): Db {
     db = new Kysely<Database>({ dialect: watchingWrites(new PostgresDialect({ pool }), writes, true), plugins });
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const sqlite = new SQLite(path.join(options.dataDir, 'orvessa.sqlite'));
+    const file = path.join(options.dataDir, 'orvessa.sqlite');
+    const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: watchingWrites(new SqliteDialect({ database: reusingStatements(sqlite) }), writes), plugins });
+    const readers = new SqliteReaders(file);
+    db = new Kysely<Database>({ dialect: watchingWrites(new SqliteDialect({ database: reusingStatements(sqlite, readers) }), writes), plugins });
+    sqliteReaders.set(db, readers);
   }
   tableWrites.set(db, writes);
   return db;
@@ -48,7 +57,7 @@ export function openDb(options: DbOptions): Db {
 // statement compiled once serves every later request (compiling was a large share of a list's time).
 const STATEMENTS_KEPT = 500;
 
-function reusingStatements(sqlite: SQLite.Database) {
+function reusingStatements(sqlite: SQLite.Database, readers: SqliteReaders) {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -56,6 +65,7 @@ function reusingStatements(sqlite: SQLite.Database) {
     },
     close: () => {
       kept.clear();
+      void readers.close();
       sqlite.close();
     },
     prepare: (sql: string): SQLite.Statement => {

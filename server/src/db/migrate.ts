@@ -23,6 +23,7 @@ import * as statusHistoryRecent from './migrations/2026-12-26T02-20-00_status_hi
 import * as listedBlocks from './migrations/2026-12-26T07-10-00_listed_blocks.ts';
 import * as inboxOrder from './migrations/2026-12-26T08-00-00_inbox_order.ts';
 import * as inboxSearch from './migrations/2026-12-26T10-40-00_inbox_search.ts';
+import * as listedRunningCounts from './migrations/2026-12-26T09-30-00_listed_running_counts.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26T07-10-00_listed_blocks': listedBlocks,
   '2026-12-26T08-00-00_inbox_order': inboxOrder,
   '2026-12-26T10-40-00_inbox_search': inboxSearch,
+  '2026-12-26T09-30-00_listed_running_counts': listedRunningCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

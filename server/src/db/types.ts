@@ -518,13 +518,15 @@ export interface ApplicationInboxTable {
   waiting: Generated<number>;
 }
 
-/** Rows a list shows per block of 1024 ids, kept by triggers (migration listed_blocks). */
+/** Rows a list shows per block of 1024 ids, kept by triggers (migrations listed_blocks, listed_running_counts). */
 export interface ListedBlocksTable {
   list: string;
   /** The list's filter value; '' for the whole list. */
   part: string;
   block: number;
   n: number;
+  /** The rows the list shows up to the end of this block. */
+  upto: number;
 }
 
 export interface Database {

@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { type Db, readersOf } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 
 /** The ids one row of listed_blocks counts (its migration's block size). */
@@ -17,10 +17,10 @@ interface ListedList {
 
 /**
  * Numbered pages of a list of rows not taken down, in id order, with the list's total, read from
- * the block counts the database keeps beside the table: the page's block is found by adding
- * counts up to it, only rows inside that block are skipped, and the page's columns are read for
- * its own rows alone. A page costs about the same at a thousand rows and at a hundred thousand
- * (the block counts grow by one row per 1024 ids).
+ * the block counts the database keeps beside the table: the page's block is found by one seek on
+ * the blocks' running counts, only rows inside that block are skipped, and the page's columns are
+ * read for its own rows alone. A page costs about the same at a thousand rows and at a hundred
+ * thousand.
  * Pages past the end are empty; the total is counted in the same way.
  */
 export function listedPages<Row>(db: Db, { list, table, partColumn, columns }: ListedList) {
@@ -28,25 +28,19 @@ export function listedPages<Row>(db: Db, { list, table, partColumn, columns }: L
   const any = db as unknown as Kysely<any>;
   type Values = { part: string; offset: number; limit: number };
   const page = compiledOnce(db, ['part', 'offset', 'limit'], (v: Values) => {
-    // Blocks holding listed rows, each with the number of listed rows up to its end; `first` is
-    // the block the page starts in and the rows before that block.
-    const withFirst = any
-      .with('blocks', (qb) =>
-        qb
-          .selectFrom('listedBlocks')
-          .select(['block', 'n', (eb) => eb.fn.sum<number>('n').over((ob) => ob.orderBy('block')).as('upto')])
-          .where('list', '=', list)
-          .where('part', '=', v.part)
-          .where('n', '>', 0),
-      )
-      .with('first', (qb) =>
-        qb
-          .selectFrom('blocks')
-          .select(['block', (eb) => eb('upto', '-', eb.ref('n')).as('before')])
-          .where('upto', '>', v.offset)
-          .orderBy('block')
-          .limit(1),
-      );
+    // The block the page starts in (the first block with a row whose running count passes the
+    // page's offset) and the listed rows before that block: one seek on the running counts.
+    const withFirst = any.with('first', (qb) =>
+      qb
+        .selectFrom('listedBlocks')
+        .select(['block', (eb) => eb('upto', '-', eb.ref('n')).as('before')])
+        .where('list', '=', list)
+        .where('part', '=', v.part)
+        .where('upto', '>', v.offset)
+        .where('n', '>', 0)
+        .orderBy('upto')
+        .limit(1),
+    );
     let ids = any.selectFrom(`${table} as listed`).select('listed.id').where('listed.hidden', '=', 0);
     if (partColumn) ids = ids.where(`listed.${partColumn}`, '=', v.part);
     ids = ids
@@ -62,19 +56,38 @@ export function listedPages<Row>(db: Db, { list, table, partColumn, columns }: L
       .orderBy(`${table}.id`);
   });
   // Asked only for a page past the end, which has no row to carry the total.
-  const total = compiledOnce(db, ['part'], (v: { part: string }) => any.selectNoFrom((eb) => totalOf(eb as ExpressionBuilder<any, any>, v.part).as(TOTAL)));
+  const totalQuery = compiledOnce(db, ['part'], (v: { part: string }) => any.selectNoFrom((eb) => totalOf(eb as ExpressionBuilder<any, any>, v.part).as(TOTAL)));
+  // The running count of a list's last block.
   function totalOf(eb: ExpressionBuilder<any, any>, part: string) {
-    return eb
-      .selectFrom('listedBlocks')
-      .select((b) => b.fn.coalesce(b.fn.sum<number>('n'), sql<number>`0`).as('n'))
-      .where('list', '=', list)
-      .where('part', '=', part);
+    return eb.fn.coalesce(
+      eb.selectFrom('listedBlocks').select('upto').where('list', '=', list).where('part', '=', part).orderBy('block', 'desc').limit(1),
+      sql<number>`0`,
+    );
+  }
+
+  // On SQLite a page is read in a worker thread; should that fail, on the main connection.
+  const readers = readersOf(db);
+  async function pageRows(values: Values): Promise<{ rows: Row[]; total: number | string | undefined }> {
+    if (readers) {
+      const q = page.with(values);
+      const found = await readers.all(q.sql, q.parameters).catch(() => undefined);
+      if (found) {
+        const rows = found.map((values) => {
+          const row: Record<string, unknown> = {};
+          for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+          return row as Row;
+        });
+        return { rows, total: found[0]?.[columns.length] as number | undefined };
+      }
+    }
+    const found = (await page(values)).rows as (Row & { [TOTAL]: number | string })[];
+    return { rows: found.map(({ [TOTAL]: _, ...row }) => row as Row), total: found[0]?.[TOTAL] };
   }
 
   return async (part: string, { limit, offset }: { limit: number; offset: number }): Promise<{ rows: Row[]; total: number }> => {
-    const found = (await page({ part, offset, limit })).rows as (Row & { [TOTAL]: number | string })[];
-    const counted = found[0]?.[TOTAL] ?? ((await total({ part })).rows[0] as Record<typeof TOTAL, number | string> | undefined)?.[TOTAL];
-    return { rows: found.map(({ [TOTAL]: _, ...row }) => row as Row), total: Number(counted ?? 0) };
+    const { rows, total: counted } = await pageRows({ part, offset, limit });
+    const total = counted ?? ((await totalQuery({ part })).rows[0] as Record<typeof TOTAL, number | string> | undefined)?.[TOTAL];
+    return { rows, total: Number(total ?? 0) };
   };
 }
 
