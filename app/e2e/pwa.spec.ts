@@ -217,6 +217,11 @@ test('the first install keeps the tabs at once and the other pages once the page
   await page.goto(`${server.origin}/#/pages/minFuse/modules/zlApply`)
   await expect(page.locator('.page-host--active').getByText('专利文件五书')).toBeVisible()
   await expect(page.locator('.page-host--active').getByPlaceholder('请输入发明人名字')).toBeVisible()
+  // Its date sheet loads its picker on the first tap, from the worker's copy too.
+  await page.locator('.page-host--active').getByPlaceholder('请选择专利申请日期').click()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  await expect(sheet.getByRole('button', { name: '确认' })).toBeVisible()
+  await expect(sheet.locator('.van-picker-column')).toHaveCount(3)
 })
 
 test('the manifest makes the app installable', async ({ page }) => {

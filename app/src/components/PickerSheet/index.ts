@@ -1,0 +1,1 @@
+export { default as PickerSheet } from './PickerSheet.vue'
