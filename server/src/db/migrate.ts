@@ -22,8 +22,8 @@ import * as operatorPasswordChange from './migrations/2026-12-26T02-10-00_operat
 import * as statusHistoryRecent from './migrations/2026-12-26T02-20-00_status_history_recent.ts';
 import * as listedBlocks from './migrations/2026-12-26T07-10-00_listed_blocks.ts';
 import * as inboxOrder from './migrations/2026-12-26T08-00-00_inbox_order.ts';
-import * as inboxSearch from './migrations/2026-12-26T10-40-00_inbox_search.ts';
 import * as listedRunningCounts from './migrations/2026-12-26T09-30-00_listed_running_counts.ts';
+import * as inboxSearch from './migrations/2026-12-26T10-40-00_inbox_search.ts';
 
 // Listed by hand so the server needs no file-system lookup and a bundler can follow them.
 export const migrations: Record<string, Migration> = {
@@ -50,8 +50,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26T02-20-00_status_history_recent': statusHistoryRecent,
   '2026-12-26T07-10-00_listed_blocks': listedBlocks,
   '2026-12-26T08-00-00_inbox_order': inboxOrder,
-  '2026-12-26T10-40-00_inbox_search': inboxSearch,
   '2026-12-26T09-30-00_listed_running_counts': listedRunningCounts,
+  '2026-12-26T10-40-00_inbox_search': inboxSearch,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
