@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { drawn, launch, onScreen, openDialogs, quietHome, settle, topPage } from '../support/app'
 import { answer, ok } from '../support/server'
@@ -166,6 +167,26 @@ describe('a covered page', () => {
     stack.back()
     await drawn('pages/home/lectureIndex')
     expect(calls).toEqual(['play', 'pause'])
+  })
+
+  it('stays on screen, under a layer that takes the taps, until the page opened over it has drawn', async () => {
+    const { stack } = await launch()
+    await drawn('pages/home/index')
+    const shownPage = () => document.querySelector<HTMLElement>('.page-host--shown')?.dataset.page
+    stack.open('/pages/home/newsList')
+    await nextTick()
+    expect(topPage().dataset.page).toBe('pages/home/newsList')
+    expect(topPage().querySelector('.page-host__scroll')?.firstElementChild).toBeNull()
+    expect(shownPage()).toBe('pages/home/index')
+    expect(topPage().classList).toContain('page-host--pending')
+    expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    await drawn('pages/home/newsList')
+    expect(shownPage()).toBe('pages/home/newsList')
+    expect(document.querySelectorAll('.page-host--shown, .page-host--pending')).toHaveLength(1)
+    expect(screen.queryByRole('tab')).toBeNull()
+    stack.back()
+    await nextTick()
+    expect(shownPage()).toBe('pages/home/index')
   })
 
   it('tells its page it is hidden when covered or its tab is left', async () => {
