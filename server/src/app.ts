@@ -1,5 +1,3 @@
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
@@ -15,14 +13,16 @@ import { tokenGuard } from './http/auth.ts';
 import { AnswerCache, KeptReads } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ajvFormats } from './http/fields.ts';
-import { RefusedFailedOrSlow } from './http/requestLog.ts';
+import { RefusedFailedOrSlow, requestLoggers } from './http/requestLog.ts';
 import { installRouteHooks } from './http/routeHooks.ts';
 import { openLimits } from './limits/index.ts';
 import { advisoryLocks } from './db/locks.ts';
 import { routeModules } from './routes/index.ts';
 import { keepDictionaries } from './routes/shared.ts';
 import { compression } from './plugins/compression.ts';
+import { crossOrigin } from './plugins/cors.ts';
 import { drain } from './plugins/drain.ts';
+import { isMultipartRequest, multipartElsewhere } from './plugins/multipart.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
 import { staticApp } from './plugins/staticApp.ts';
 
@@ -52,6 +52,7 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
             stream: pino.destination({ dest: 1, sync: false }),
           }),
     logController: new RefusedFailedOrSlow(config.logSlowMs),
+    childLoggerFactory: requestLoggers,
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -75,8 +76,9 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
 
   await app.register(drain, { requestTimeoutMs: config.requestTimeoutMs });
   await app.register(securityHeaders, { appDist: config.appDist });
-  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
+  await app.register(crossOrigin, { origin: config.corsOrigins, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'] });
+  // Multipart forms are read by the upload's own scope (routes/file.ts); elsewhere they are left unread.
+  await app.register(multipartElsewhere);
 
   setHashConcurrency(config.hashConcurrency);
 
@@ -117,12 +119,15 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
   await installRouteHooks(app, ctx);
   // API answers: those for a signed-in user (and the sign-in answer with its token) are kept by
   // nobody; public ones may be kept but are asked for again each time.
+  // An answer of text goes out as its bytes. Node sends a text body in one piece with the headers
+  // (about 1 KB with the security headers), so a text with one Chinese character made it re-encode
+  // that kilobyte as two-byte text as well, on every answer; bytes go after the headers as they are.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) {
       const personal = request.headers.authorization !== undefined || SIGN_IN.test(request.url);
       reply.header('cache-control', personal ? 'no-store' : 'no-cache');
     }
-    done(null, payload);
+    done(null, typeof payload === 'string' ? Buffer.from(payload) : payload);
   });
   for (const routes of routeModules) await app.register(routes, ctx);
   await registerConsole(app, { db, config, loginLimits: limits.consoleSignIns });
@@ -132,7 +137,7 @@ export async function buildApp({ config, db, logger, files: given }: BuildOption
 }
 
 function emptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
-  if ((request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
+  if ((request.body === undefined || request.body === null) && !isMultipartRequest(request)) request.body = {};
   done();
 }
 

@@ -56,6 +56,33 @@ describe('request logs', () => {
     ]);
   });
 
+  it("carry the request's id on each of its lines, at info and at debug", async () => {
+    const run = async (app: Awaited<ReturnType<typeof buildApp>>) => {
+      await app.inject({ method: 'GET', url: '/app/ping' });
+      await app.inject({ method: 'GET', url: '/app/park/detail?id=99999' });
+      await app.inject({ method: 'GET', url: '/app/park/detail?id=99998' });
+    };
+    const lines = (log: string) =>
+      log
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { msg: string; reqId?: string; req?: { url: string } })
+        .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')
+        .map((l) => [l.msg, l.reqId, l.req?.url]);
+    const info = lines(await withLog('info', run));
+    expect(info).toEqual([
+      ['request completed', expect.stringMatching(/^req-/), '/app/park/detail?id=99999'],
+      ['request completed', expect.stringMatching(/^req-/), '/app/park/detail?id=99998'],
+    ]);
+    expect(info[0]![1]).not.toBe(info[1]![1]);
+    const debug = lines(await withLog('debug', run));
+    expect(debug.map(([msg, , url]) => [msg, url])).toEqual(['/app/ping', '/app/park/detail?id=99999', '/app/park/detail?id=99998'].flatMap((url) => [['incoming request', url], ['request completed', url]]));
+    // One id for both lines of a request, another for each request.
+    const ids = debug.map(([, id]) => id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   it('at info, write a line for a request that took LOG_SLOW_MS or longer', () => {
     const logged: string[] = [];
     const log = { info: () => logged.push('info'), debug: () => logged.push('debug'), error: () => logged.push('error') };

@@ -76,8 +76,9 @@ export async function installRouteHooks(app: FastifyInstance, { db, config, limi
   });
 
   // NUL breaks PostgreSQL texts, and other control characters or half surrogate pairs are never typed by a person.
+  // (A multipart form has no body here: the upload reads it as a stream, and elsewhere it is left unread.)
   app.addHook('preValidation', (request, _reply, done) => {
-    const field = unsafeTextIn(request.params) ?? unsafeTextIn(request.query) ?? (request.isMultipart() ? undefined : unsafeTextIn(request.body));
+    const field = unsafeTextIn(request.params) ?? unsafeTextIn(request.query) ?? unsafeTextIn(request.body);
     done(field === undefined ? undefined : badField(field, `${routeLabel(request, field)}含有不允许的字符`));
   });
 

@@ -14,20 +14,23 @@ export interface DrainOptions {
  */
 export const drain = fp<DrainOptions>(
   async (app, { requestTimeoutMs }) => {
-    // The answers under way, each removed when its connection says it is done with it.
-    const inFlight = new Set<object>();
+    // The answers under way, each counted off when its connection says it is done with it. A count
+    // and one listener function shared by all: on the bare route this is most of what a request costs
+    // here, so nothing is made for each one.
+    let inFlight = 0;
     let drained: (() => void) | undefined;
-    function finished(this: object) {
-      if (inFlight.delete(this) && inFlight.size === 0) drained?.();
+    function finished() {
+      if (--inFlight === 0) drained?.();
     }
     app.addHook('onRequest', (_request, reply, done) => {
-      inFlight.add(reply.raw);
-      // Answered, or its connection gone: either way nothing more will be done for it.
-      reply.raw.once('close', finished);
+      inFlight++;
+      // Answered, or its connection gone: either way nothing more will be done for it. A response
+      // says 'close' once, so the listener need not take itself off.
+      reply.raw.on('close', finished);
       done();
     });
     app.addHook('preClose', (done) => {
-      if (inFlight.size === 0) return done();
+      if (inFlight === 0) return done();
       // No new connections meanwhile (Fastify's own close of the server then finds it closed).
       if (app.server.listening) app.server.close();
       const bound = setTimeout(done, requestTimeoutMs);

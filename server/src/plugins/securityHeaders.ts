@@ -30,7 +30,8 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
       done();
     });
     let headersScripts = inlineScripts.sources;
-    let headers = securityHeadersFor(headersScripts);
+    // As names and values, so that no request makes the list of names again.
+    let [names, values] = listed(securityHeadersFor(headersScripts));
     app.addHook('onRequest', (request, reply, done) => {
       // Hashed scripts, styles and pictures of the build are no documents: the policy and the other
       // document headers (about 1 KB) would travel with each of the dozens a first load asks for.
@@ -40,14 +41,16 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
       }
       if (inlineScripts.sources !== headersScripts) {
         headersScripts = inlineScripts.sources;
-        headers = securityHeadersFor(headersScripts);
+        [names, values] = listed(securityHeadersFor(headersScripts));
       }
-      reply.headers(headers);
+      for (let i = 0; i < names.length; i++) reply.header(names[i]!, values[i]);
       done();
     });
   },
   { name: 'security-headers', fastify: '5.x' },
 );
+
+const listed = (headers: Record<string, string>): [string[], string[]] => [Object.keys(headers), Object.values(headers)];
 
 function securityHeadersFor(scripts: string): Record<string, string> {
   return headersSetBy(helmet({

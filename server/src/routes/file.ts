@@ -12,6 +12,7 @@ import { SNAPSHOT_QUERY, Snapshotter } from '../files/snapshot.ts';
 import { sweepUnnamedUploads } from '../files/sweep.ts';
 import { type ByteRange, STORED_NAME } from '../files/storage.ts';
 import { typed } from '../http/typed.ts';
+import { multipartForms } from '../plugins/multipart.ts';
 import * as answers from '../answers/app.ts';
 
 /** The client's file name as display text: its last path part, without control characters. */
@@ -63,7 +64,13 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
   // And a bound on the bytes it stores, so that no address fills the disk.
   // (In Redis when the instances share one; see limits/.)
   const bytes = limits.uploadBytes;
-  api.post('/app/file/upload', { config: uploadLimit, schema: { response: { 200: answers.uploaded } } }, async (request) => {
+  // Only the upload reads multipart forms: the multipart plugin and its hooks serve this scope alone.
+  await app.register(async (scope) => {
+    await scope.register(multipartForms, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
+    typed(scope).post('/app/file/upload', { config: uploadLimit, schema: { response: { 200: answers.uploaded } } }, upload);
+  });
+
+  async function upload(request: FastifyRequest) {
     if (!request.isMultipart()) throw new ApiError(415, '请以multipart表单上传文件，文件字段名为file');
     // The largest file this upload may bring is reserved before it is read.
     const reserved = await bytes.reserve(request.ip, config.uploadMaxBytes);
@@ -84,7 +91,7 @@ export default async function fileRoutes(app: FastifyInstance, { db, files, conf
     } finally {
       await reserved.settle(used);
     }
-  });
+  }
 
   async function record(request: FastifyRequest, stored: { storedName: string; size: number; mime: string }, fileName: string) {
     try {
