@@ -7,10 +7,11 @@ import { type Db, writesOf } from '../db/index.ts';
 const COMPRESS_FROM_BYTES = 1024;
 const ENCODINGS = ['br', 'gzip'];
 /**
- * Brotli for answers compressed as they go out (the compression plugin's too): at quality 2 a
- * list page takes a third of the time of the default quality 4, for a few per cent more bytes.
+ * Brotli for answers compressed as they go out (the compression plugin's too): at quality 1 a
+ * list page (3-4 KB of JSON) takes about 25 µs, against 30 at quality 2 and 65-70 at the default
+ * quality 4, for a few per cent more bytes than quality 4 and about the same as quality 2.
  */
-export const ON_THE_FLY_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } };
+export const ON_THE_FLY_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
 const BROTLI = ON_THE_FLY_BROTLI;
 
 interface Entry<T> {
