@@ -1,7 +1,8 @@
-import type { DownloadResult, PickedFile, Platform, StoredValue } from './index'
+import type { PickedFile, Platform, StoredValue } from './index'
 import type { UpdateListeners } from './serviceWorker'
 import { settings } from '@/settings'
 import { UPLOADED_PICTURES_CACHE } from './cacheNames'
+import { fetchWithTimeout } from './fetchWithTimeout'
 
 function readKey(key: string): StoredValue {
   const raw = localStorage.getItem(key)
@@ -42,9 +43,6 @@ const documentKinds = [
 export const pictureAccept = pictureKinds.flat().join(',')
 export const documentAccept = documentKinds.flat().join(',')
 
-// Saved downloads by the name the user was told, to the address of their copy.
-const savedDownloads = new Map<string, string>()
-
 function pickFiles(accept: string, multiple: boolean, capture = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -67,33 +65,14 @@ function pickFiles(accept: string, multiple: boolean, capture = false): Promise<
   })
 }
 
-function overlay(id: string, html: string): HTMLElement {
-  document.getElementById(id)?.remove()
-  const el = document.createElement('div')
-  el.id = id
-  el.setAttribute('role', 'dialog')
-  el.style.cssText =
-    'position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45)'
-  el.innerHTML = html
-  document.body.appendChild(el)
-  return el
-}
 
-function escapeText(s: string): string {
-  const d = document.createElement('div')
-  d.textContent = s
-  return d.innerHTML
-}
-
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
-  } finally {
-    clearTimeout(timer)
-  }
-}
+// What the browser's platform needs only after a tap, in a file of its own: one load, kept.
+let laterPart: Promise<typeof import('./webLater')> | null = null
+const later = () =>
+  (laterPart ??= import('./webLater').catch((e: unknown) => {
+    laterPart = null
+    throw e
+  }))
 
 export function createWebPlatform(): Platform {
   return {
@@ -128,44 +107,13 @@ export function createWebPlatform(): Platform {
         return f ? { name: f.name, blob: f } : null
       },
     },
+    // Downloads, saving and opening them, load with the first download (a page's tap).
     downloader: {
-      async download(url, onState, timeoutMs): Promise<DownloadResult> {
-        const res = await fetchWithTimeout(url, {}, timeoutMs)
-        onState(2, 0, Number(res.headers.get('content-length') ?? 0))
-        const total = Number(res.headers.get('content-length') ?? 0)
-        const chunks: Uint8Array[] = []
-        let received = 0
-        const reader = res.body?.getReader()
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            chunks.push(value)
-            received += value.length
-            onState(3, received, total)
-          }
-        }
-        onState(4, received, total)
-        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
-        return { status: res.status, path: URL.createObjectURL(blob), blob }
-      },
+      download: async (url, onState, timeoutMs) => (await later()).download(url, onState, timeoutMs),
     },
     files: {
-      async save(download, fileName) {
-        // A browser keeps downloads in the user's download folder: the file's name there is
-        // what the user is told, and opening it shows the downloaded copy in a new view.
-        const a = document.createElement('a')
-        a.href = download.path
-        a.download = fileName
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-        savedDownloads.set(fileName, download.path)
-        return fileName
-      },
-      async open(savedPath) {
-        window.open(savedDownloads.get(savedPath) ?? savedPath, '_blank', 'noopener')
-      },
+      save: async (download, fileName) => (await later()).saveDownload(download, fileName),
+      open: async (savedPath) => (await later()).openSaved(savedPath),
     },
     clipboard: {
       async write(text) {
@@ -196,9 +144,7 @@ export function createWebPlatform(): Platform {
       async installPackage(path) {
         window.open(path, '_blank', 'noopener')
       },
-      async packageDigest(download) {
-        return sha256Hex(download.blob ?? (await (await fetch(download.path)).blob()))
-      },
+      packageDigest: async (download) => (await later()).packageDigest(download),
       async clearCache() {
         if (typeof caches !== 'undefined') {
           // The worker's copy of the app itself stays, or the app would no longer open offline.
@@ -215,36 +161,12 @@ export function createWebPlatform(): Platform {
         window.location.href = url
       },
     },
+    // The overlays of the version check, loaded when it first asks: each call waits for that one
+    // load, so a "waiting" closed at once is still closed after it was shown.
     dialogs: {
-      confirm(title, message, buttons) {
-        return new Promise((resolve) => {
-          const el = overlay(
-            'platform-confirm',
-            `<div style="background:#fff;border-radius:12px;width:280px;max-width:80vw;overflow:hidden;font-size:16px;text-align:center">
-              ${title ? `<div style="padding:20px 16px 0;font-weight:600">${escapeText(title)}</div>` : ''}
-              <div style="padding:24px 16px;color:#333">${escapeText(message)}</div>
-              <div style="display:flex;border-top:1px solid #eee">
-                <button data-i="0" style="flex:1;padding:12px;border:0;background:none;font-size:16px;color:#2680EE">${escapeText(buttons[0])}</button>
-                <button data-i="1" style="flex:1;padding:12px;border:0;border-left:1px solid #eee;background:none;font-size:16px;color:#666">${escapeText(buttons[1])}</button>
-              </div></div>`,
-          )
-          el.querySelectorAll('button').forEach((b) =>
-            b.addEventListener('click', () => {
-              el.remove()
-              resolve(Number(b.dataset.i))
-            }),
-          )
-        })
-      },
-      showWaiting(title) {
-        overlay(
-          'platform-waiting',
-          `<div style="background:rgba(0,0,0,.75);color:#fff;border-radius:8px;padding:16px 24px;font-size:14px">${escapeText(title)}</div>`,
-        )
-      },
-      closeWaiting() {
-        document.getElementById('platform-waiting')?.remove()
-      },
+      confirm: async (title, message, buttons) => (await later()).confirm(title, message, buttons),
+      showWaiting: (title) => void later().then((m) => m.showWaiting(title)),
+      closeWaiting: () => void later().then((m) => m.closeWaiting()),
     },
     updateManager: serviceWorkerUpdates(),
     backButton: { onBack: () => {} },
@@ -278,7 +200,3 @@ function serviceWorkerUpdates(): Platform['updateManager'] {
   }
 }
 
-export async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(await blob.arrayBuffer()))
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
