@@ -38,7 +38,8 @@ const compareServer = process.env.BENCH_COMPARE_SERVER
 // Where the app is built for the measure (app/dist unless set).
 const appOut = process.env.BENCH_APP_OUT ? path.resolve(process.env.BENCH_APP_OUT) : path.join(appDir, 'dist')
 // BENCH_ONLY=open measures page openings alone, OPEN_RUNS rounds, on the builds named in
-// OPEN_DISTS (comma-separated, default app/dist as it is), side by side in each round.
+// OPEN_DISTS (comma-separated, default app/dist as it is): page by page, each build in turn,
+// with each later build's page-by-page difference from the first.
 const openOnly = process.env.BENCH_ONLY === 'open'
 // BENCH_ONLY=firstvisit measures the first visit's taps alone (FV_RUNS rounds), with the
 // compare build beside it when BENCH_COMPARE_DIST is set.
@@ -290,27 +291,35 @@ const frameWatch = `(() => {
   requestAnimationFrame(tick)
 })()`
 
-/** Each page opened by its address from the home tab below it, until its first render. */
-async function pageOpenings(base: string): Promise<Opened[]> {
-  const { page, close } = await throttledPage()
-  const out: Opened[] = []
+/**
+ * Each page opened by its address from the home tab below it, until its first render, in every
+ * build given: page by page, each build in turn (one browser each), so that a change in the
+ * machine's load falls on all builds alike.
+ */
+async function pageOpenings(bases: string[]): Promise<Opened[][]> {
+  const tabs = await Promise.all(bases.map(() => throttledPage()))
+  const out: Opened[][] = bases.map(() => [])
   try {
-    await page.goto(`${base}/`)
-    await page.locator(activeIs('pages/home/index')).waitFor()
+    for (const [i, { page }] of tabs.entries()) {
+      await page.goto(`${bases[i]}/`)
+      await page.locator(activeIs('pages/home/index')).waitFor()
+    }
     for (const p of pages) {
       if (p.path === 'pages/home/index') continue
-      try {
-        const ms = await page.evaluate<number>(`(${openAndTime})(${JSON.stringify(p.path)})`)
-        out.push({ path: p.path, ms })
-      } catch {
-        out.push({ path: p.path, ms: NaN })
+      for (const [i, { page }] of tabs.entries()) {
+        try {
+          const ms = await page.evaluate<number>(`(${openAndTime})(${JSON.stringify(p.path)})`)
+          out[i]!.push({ path: p.path, ms })
+        } catch {
+          out[i]!.push({ path: p.path, ms: NaN })
+        }
+        // Back to the home tab alone: a tab switch closes whatever is above.
+        await page.evaluate("location.hash = '#/pages/home/index'")
+        await page.locator(activeIs('pages/home/index')).waitFor({ timeout: 10_000 }).catch(() => undefined)
       }
-      // Back to the home tab alone: a tab switch closes whatever is above.
-      await page.evaluate("location.hash = '#/pages/home/index'")
-      await page.locator(activeIs('pages/home/index')).waitFor({ timeout: 10_000 }).catch(() => undefined)
     }
   } finally {
-    await close()
+    await Promise.all(tabs.map((t) => t.close()))
   }
   return out
 }
@@ -554,9 +563,8 @@ async function openingsSection(): Promise<void> {
   const sections: string[] = []
   try {
     for (let round = 0; round < rounds; round++) {
-      for (const [i, s] of servers.entries()) {
-        for (const o of await pageOpenings(s.base)) byDist[i]!.set(o.path, [...(byDist[i]!.get(o.path) ?? []), o.ms])
-      }
+      const opened = await pageOpenings(servers.map((s) => s.base))
+      for (const [i, all] of opened.entries()) for (const o of all) byDist[i]!.set(o.path, [...(byDist[i]!.get(o.path) ?? []), o.ms])
     }
     for (const [i, d] of dists.entries()) {
       const per = [...byDist[i]!].map(([p, all]) => ({ path: p, ms: median(all) }))
@@ -566,6 +574,17 @@ async function openingsSection(): Promise<void> {
         `${d}: median of page medians ${ms(median(per.map((o) => o.ms)))} ms over ${rounds} rounds; pages over 100 ms: ${per.filter((o) => !(o.ms <= 100)).length}; largest page chunk ${chunks.page.name} ${kb(chunks.page.gz)} KB gzip, largest other chunk ${chunks.other.name || 'none'} ${kb(chunks.other.gz)} KB gzip`,
         '',
         table(['page', 'median ms', 'runs'], slowest.map((o) => [o.path, ms(o.ms), byDist[i]!.get(o.path)!.map(ms).join(' ')])),
+        '',
+      )
+      if (i === 0) continue
+      // Page by page against the first build, from the same rounds.
+      const paired = [...byDist[i]!].flatMap(([p, all]) => {
+        const first = median(byDist[0]!.get(p) ?? [])
+        const mine = median(all)
+        return Number.isFinite(first) && Number.isFinite(mine) ? [{ diff: mine - first, ratio: mine / first }] : []
+      })
+      sections.push(
+        `${d} against ${dists[0]}, page by page: median difference ${median(paired.map((x) => x.diff)).toFixed(1)} ms, median ratio ${median(paired.map((x) => x.ratio)).toFixed(3)} over ${paired.length} pages`,
         '',
       )
     }
@@ -675,7 +694,7 @@ async function main() {
 
     if (lighthouseOnly) return report('App (first loads only)', [...sections, '', ...goals].join('\n'))
     await firstVisitSection(firstVisitVariants(app, compare), sections)
-    const opened = await pageOpenings(app.base)
+    const [opened] = (await pageOpenings([app.base])) as [Opened[]]
     const measured = opened.filter((o) => !Number.isNaN(o.ms))
     const slowest = [...measured].sort((x, y) => y.ms - x.ms).slice(0, 10)
     sections.push(
