@@ -127,6 +127,9 @@ async function measureServer(backend: string, databaseUrl: string | undefined, f
       LOGINS_PER_MINUTE_PER_ADDRESS: '1000000',
       LOGIN_MAX_ATTEMPTS: '10000',
       LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
+      // Tries at once on one number count as failures until their passwords are checked, so
+      // without this nearly all of a burst of sign-ins would be slowed down (429) unhashed.
+      LOGIN_SLOWDOWN_AFTER: '10000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     'is running at',
@@ -164,8 +167,9 @@ async function measureServer(backend: string, databaseUrl: string | undefined, f
     for (const [name, url] of lists.slice(1, 3)) {
       const flood = cannon({ url: `${base}/app/login`, method: 'POST', body: { loginName: mobile, password }, connections: 20 });
       const during = await cannon({ url: base + url, connections: 30 });
-      await flood;
       rows.push(row(backend, `${name}, during a sign-in flood`, during));
+      // The flood itself, to show its sign-ins were checked (2xx) rather than refused.
+      rows.push(row(backend, `(the sign-in flood beside ${name})`, await flood));
     }
   } finally {
     await stop(server);
