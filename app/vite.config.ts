@@ -67,9 +67,11 @@ export default defineConfig({
     widgets.plugin,
     [
       // The pictures are each page's largest paint: the home tab's top picture and the sign-in logo.
+      // The park list's largest paint is its first park's picture, which waits for the list's first page.
       preloadPages({
         entry: 'pages/home/index',
         pictures: { 'pages/home/index': ['static/home/home_top.png'], 'pages/login/index': ['static/logo/orvessa_logo1.png'] },
+        answers: { 'pages/park/parkApply/parkList': ['/app/park/list?pageNum=1&pageSize=10'] },
       }),
       precompress(),
     ],

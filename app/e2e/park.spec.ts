@@ -142,6 +142,23 @@ test('park tab: page through the parks to the end, apply to one, and land back o
   expect(csp).toEqual([])
 })
 
+test('park list opened by its address: its first page is asked for once, its rows draw and page on as from the park tab', async ({ page }) => {
+  const csp = cspRefusals(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/app/park/list') asked.push(url.search)
+  })
+  await openApp(page, '/pages/park/parkApply/parkList')
+  const list = await onScreen(page, 'pages/park/parkApply/parkList')
+  const rows = list.getByRole('list', { name: '园区' }).getByRole('listitem')
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '10')
+  await scrollToEnd(page)
+  await expect(rows.and(list.locator('[aria-posinset="11"]'))).toBeAttached()
+  expect(asked).toEqual(['?pageNum=1&pageSize=10', '?pageNum=2&pageSize=10'])
+  expect(csp).toEqual([])
+})
+
 test('facility booking: one user books a slot of a facility, a second sees it taken and is refused it', async ({ page, browser }) => {
   // Bookings start within 90 days of now.
   const d = new Date()

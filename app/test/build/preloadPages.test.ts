@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { pageFiles, preloadScript } from '../../build/preloadPages'
+import { pageFiles, preloadPages, preloadScript } from '../../build/preloadPages'
 
 // A build as the bundler leaves it: the main bundle, two pages sharing a chunk (which has a
 // style of its own and imports another), and a page whose chunk imports the main bundle.
@@ -65,5 +65,36 @@ describe('the preload script of index.html', () => {
     history.replaceState(null, '', `/${hash}`)
     new Function(code)()
     expect(asked()).toEqual(expected)
+  })
+})
+
+describe('the answers a page asks for first', () => {
+  const code = preloadScript(pageFiles(bundle), { entry: 'pages/home/index', answers: { 'pages/setting/about': ['/app/about?pageNum=1&pageSize=10'] } })
+  afterEach(() => {
+    for (const l of document.head.querySelectorAll('link')) l.remove()
+    history.replaceState(null, '', '/')
+  })
+  const fetched = () => [...document.head.querySelectorAll('link[as="fetch"]')].map((l) => [l.getAttribute('href'), l.getAttribute('crossorigin')])
+
+  // In CORS mode, as fetch() asks, so that the request layer's fetch takes the answer.
+  it.each([
+    ['asked beside the code of the page that asks for them, at the page origin', '#/pages/setting/about?x=1', [['http://localhost/app/about?pageNum=1&pageSize=10', '']]],
+    ['not asked for another page', '#/pages/login/index', []],
+    ['not asked for the home tab', '', []],
+  ])('are %s', (_case, hash, expected) => {
+    history.replaceState(null, '', `/${hash}`)
+    new Function(code)()
+    expect(fetched()).toEqual(expected)
+  })
+
+  it('are left out where the build names another API server than the page origin', () => {
+    const plugin = preloadPages({ entry: 'pages/home/index', answers: { 'pages/setting/about': ['/app/about?pageNum=1&pageSize=10'] } })
+    const html = (env: Record<string, string>) => {
+      ;(plugin.configResolved as (config: { env: Record<string, string> }) => void)({ env })
+      const { handler } = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle: Rolldown.OutputBundle }) => string }
+      return handler('<head><script type="module" src="./assets/index-AAA.js"></script></head>', { bundle })
+    }
+    expect(html({})).toContain('/app/about?pageNum=1&pageSize=10')
+    expect(html({ VITE_API_BASE_URL: 'https://api.example.com' })).not.toContain('/app/about')
   })
 })
