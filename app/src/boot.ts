@@ -7,6 +7,7 @@ import { createBus } from './shell/bus'
 import type { UpdateChecker } from './common/update'
 import { resetStack } from './shell/navigation'
 import { resetFirstDraw } from './shell/firstDraw'
+import { resetArrivedPages } from './shell/pages'
 import { toast } from './shell/ui'
 import { pages } from './shell/registry'
 import type { Stack } from './shell/stack'
@@ -39,6 +40,7 @@ export function boot(el: Element | string, deepLink: string | null = null): Boot
   const pinia = createPinia()
   const stack = resetStack()
   resetFirstDraw()
+  resetArrivedPages()
   const app = createApp(App, { stack, entry: '/' + pages[0].path, deepLink })
   app.use(pinia)
   // The store is created first: its state reads storage once, at creation.
