@@ -39,7 +39,9 @@ const compareServer = process.env.BENCH_COMPARE_SERVER
 const appOut = process.env.BENCH_APP_OUT ? path.resolve(process.env.BENCH_APP_OUT) : path.join(appDir, 'dist')
 // BENCH_ONLY=open measures page openings alone, OPEN_RUNS rounds, on the builds named in
 // OPEN_DISTS (comma-separated, default app/dist as it is): page by page, each build in turn,
-// with each later build's page-by-page difference from the first.
+// with each later build's page-by-page difference from the first. Every opening is measured twice:
+// once the shell has loaded every page's code ahead, and with the browser asking to save data,
+// where it loads nothing ahead and each page's code is fetched as it opens.
 const openOnly = process.env.BENCH_ONLY === 'open'
 // BENCH_ONLY=firstvisit measures the first visit's taps alone (FV_RUNS rounds), with the
 // compare build beside it when BENCH_COMPARE_DIST is set.
@@ -291,21 +293,48 @@ const frameWatch = `(() => {
   requestAnimationFrame(tick)
 })()`
 
+/** How the pages' code stands when each is opened. */
+type Ahead = 'loaded ahead' | 'not loaded ahead'
+const AHEAD_MODES: readonly Ahead[] = ['loaded ahead', 'not loaded ahead']
+const aheadLabel = (a: Ahead) =>
+  a === 'loaded ahead'
+    ? "pages' code loaded ahead (the shell loads it while idle after the first navigation; opened once it has all arrived)"
+    : "pages' code not loaded ahead (the browser asks to save data, so the shell loads nothing ahead: each page's code is fetched as it opens)"
+// The browser asking to save data (Save-Data), which the shell honours by loading nothing ahead.
+const saveDataOn = `Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) })`
+// Marks the shell makes when it starts and ends loading pages ahead.
+const AHEAD_START = 'pages-ahead-start'
+const AHEAD_DONE = 'pages-ahead-done'
+
+/** A first navigation (to `target` and back), then every page's code loaded ahead, where the build does that. */
+async function loadAhead(page: Page, target: string): Promise<void> {
+  await page.evaluate(`location.hash = '#/${target}'`)
+  await page.locator(activeIs(target)).waitFor({ timeout: 10_000 }).catch(() => undefined)
+  await page.evaluate("location.hash = '#/pages/home/index'")
+  await page.locator(activeIs('pages/home/index')).waitFor({ timeout: 10_000 }).catch(() => undefined)
+  const marked = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}).length > 0`
+  // A build without loading ahead never marks its start.
+  const started = await page.waitForFunction(marked(AHEAD_START), undefined, { timeout: 5_000 }).then(() => true, () => false)
+  if (started) await page.waitForFunction(marked(AHEAD_DONE), undefined, { timeout: 300_000, polling: 200 })
+}
+
 /**
  * Each page opened by its address from the home tab below it, until its first render, in every
  * build given: page by page, each build in turn (one browser each), so that a change in the
  * machine's load falls on all builds alike.
  */
-async function pageOpenings(bases: string[]): Promise<Opened[][]> {
+async function pageOpenings(bases: string[], ahead: Ahead): Promise<Opened[][]> {
   const tabs = await Promise.all(bases.map(() => throttledPage()))
   const out: Opened[][] = bases.map(() => [])
+  const opened = pages.filter((p) => p.path !== 'pages/home/index')
   try {
     for (const [i, { page }] of tabs.entries()) {
+      if (ahead === 'not loaded ahead') await page.addInitScript(saveDataOn)
       await page.goto(`${bases[i]}/`)
       await page.locator(activeIs('pages/home/index')).waitFor()
+      if (ahead === 'loaded ahead') await loadAhead(page, opened[0]!.path)
     }
-    for (const p of pages) {
-      if (p.path === 'pages/home/index') continue
+    for (const p of opened) {
       for (const [i, { page }] of tabs.entries()) {
         try {
           const ms = await page.evaluate<number>(`(${openAndTime})(${JSON.stringify(p.path)})`)
@@ -559,34 +588,37 @@ async function openingsSection(): Promise<void> {
     await Promise.all(servers.map(stopServer))
     throw err
   }
-  const byDist = dists.map(() => new Map<string, number[]>())
   const sections: string[] = []
   try {
-    for (let round = 0; round < rounds; round++) {
-      const opened = await pageOpenings(servers.map((s) => s.base))
-      for (const [i, all] of opened.entries()) for (const o of all) byDist[i]!.set(o.path, [...(byDist[i]!.get(o.path) ?? []), o.ms])
-    }
-    for (const [i, d] of dists.entries()) {
-      const per = [...byDist[i]!].map(([p, all]) => ({ path: p, ms: median(all) }))
-      const slowest = [...per].sort((x, y) => y.ms - x.ms).slice(0, 12)
-      const chunks = largestChunks(d)
-      sections.push(
-        `${d}: median of page medians ${ms(median(per.map((o) => o.ms)))} ms over ${rounds} rounds; pages over 100 ms: ${per.filter((o) => !(o.ms <= 100)).length}; largest page chunk ${chunks.page.name} ${kb(chunks.page.gz)} KB gzip, largest other chunk ${chunks.other.name || 'none'} ${kb(chunks.other.gz)} KB gzip`,
-        '',
-        table(['page', 'median ms', 'runs'], slowest.map((o) => [o.path, ms(o.ms), byDist[i]!.get(o.path)!.map(ms).join(' ')])),
-        '',
-      )
-      if (i === 0) continue
-      // Page by page against the first build, from the same rounds.
-      const paired = [...byDist[i]!].flatMap(([p, all]) => {
-        const first = median(byDist[0]!.get(p) ?? [])
-        const mine = median(all)
-        return Number.isFinite(first) && Number.isFinite(mine) ? [{ diff: mine - first, ratio: mine / first }] : []
-      })
-      sections.push(
-        `${d} against ${dists[0]}, page by page: median difference ${median(paired.map((x) => x.diff)).toFixed(1)} ms, median ratio ${median(paired.map((x) => x.ratio)).toFixed(3)} over ${paired.length} pages`,
-        '',
-      )
+    for (const ahead of AHEAD_MODES) {
+      const byDist = dists.map(() => new Map<string, number[]>())
+      for (let round = 0; round < rounds; round++) {
+        const opened = await pageOpenings(servers.map((s) => s.base), ahead)
+        for (const [i, all] of opened.entries()) for (const o of all) byDist[i]!.set(o.path, [...(byDist[i]!.get(o.path) ?? []), o.ms])
+      }
+      sections.push(`### ${aheadLabel(ahead)}`, '')
+      for (const [i, d] of dists.entries()) {
+        const per = [...byDist[i]!].map(([p, all]) => ({ path: p, ms: median(all) }))
+        const slowest = [...per].sort((x, y) => y.ms - x.ms).slice(0, 12)
+        const chunks = largestChunks(d)
+        sections.push(
+          `${d}: median of page medians ${ms(median(per.map((o) => o.ms)))} ms over ${rounds} rounds; pages over 100 ms: ${per.filter((o) => !(o.ms <= 100)).length}; largest page chunk ${chunks.page.name} ${kb(chunks.page.gz)} KB gzip, largest other chunk ${chunks.other.name || 'none'} ${kb(chunks.other.gz)} KB gzip`,
+          '',
+          table(['page', 'median ms', 'runs'], slowest.map((o) => [o.path, ms(o.ms), byDist[i]!.get(o.path)!.map(ms).join(' ')])),
+          '',
+        )
+        if (i === 0) continue
+        // Page by page against the first build, from the same rounds.
+        const paired = [...byDist[i]!].flatMap(([p, all]) => {
+          const first = median(byDist[0]!.get(p) ?? [])
+          const mine = median(all)
+          return Number.isFinite(first) && Number.isFinite(mine) ? [{ diff: mine - first, ratio: mine / first }] : []
+        })
+        sections.push(
+          `${d} against ${dists[0]}, page by page: median difference ${median(paired.map((x) => x.diff)).toFixed(1)} ms, median ratio ${median(paired.map((x) => x.ratio)).toFixed(3)} over ${paired.length} pages`,
+          '',
+        )
+      }
     }
   } finally {
     await Promise.all(servers.map(stopServer))
@@ -694,17 +726,22 @@ async function main() {
 
     if (lighthouseOnly) return report('App (first loads only)', [...sections, '', ...goals].join('\n'))
     await firstVisitSection(firstVisitVariants(app, compare), sections)
-    const [opened] = (await pageOpenings([app.base])) as [Opened[]]
-    const measured = opened.filter((o) => !Number.isNaN(o.ms))
-    const slowest = [...measured].sort((x, y) => y.ms - x.ms).slice(0, 10)
-    sections.push(
-      '',
-      `Opening each page by its address from the home tab until its first render, 4x CPU (Playwright, CDP): ${measured.length} of ${opened.length} pages drawn; median ${ms(median(measured.map((o) => o.ms)))} ms, slowest:`,
-      '',
-      table(['page', 'ms'], slowest.map((o) => [o.path, ms(o.ms)])),
-      ...(opened.length > measured.length ? ['', `Not drawn within 10 s: ${opened.filter((o) => Number.isNaN(o.ms)).map((o) => o.path).join(', ')}`] : []),
-    )
-    goals.push(`- opening any page ≤ 100 ms at 4x CPU: slowest ${slowest[0] ? `${slowest[0].path} ${ms(slowest[0].ms)} ms` : 'n/a'}: ${verdict(measured.length === opened.length && (slowest[0]?.ms ?? Infinity) <= 100)}`)
+    for (const ahead of AHEAD_MODES) {
+      const [opened] = (await pageOpenings([app.base], ahead)) as [Opened[]]
+      const measured = opened.filter((o) => !Number.isNaN(o.ms))
+      const slowest = [...measured].sort((x, y) => y.ms - x.ms).slice(0, 10)
+      const mid = median(measured.map((o) => o.ms))
+      sections.push(
+        '',
+        `Opening each page by its address from the home tab until its first render, 4x CPU (Playwright, CDP), ${aheadLabel(ahead)}: ${measured.length} of ${opened.length} pages drawn; median ${ms(mid)} ms, slowest:`,
+        '',
+        table(['page', 'ms'], slowest.map((o) => [o.path, ms(o.ms)])),
+        ...(opened.length > measured.length ? ['', `Not drawn within 10 s: ${opened.filter((o) => Number.isNaN(o.ms)).map((o) => o.path).join(', ')}`] : []),
+      )
+      goals.push(
+        `- ${ahead}: opening any page ≤ 100 ms at 4x CPU: slowest ${slowest[0] ? `${slowest[0].path} ${ms(slowest[0].ms)} ms` : 'n/a'}: ${verdict(measured.length === opened.length && (slowest[0]?.ms ?? Infinity) <= 100)}; median ${ms(mid)} ms (goal ≤ 60 ms): ${verdict(mid <= 60)}`,
+      )
+    }
 
     await listSection([{ name: compare ? 'this' : '', base: app.base }, ...(compare ? [{ name: 'compare', base: compare.base }] : [])], sections, goals)
   } finally {
