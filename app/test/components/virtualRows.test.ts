@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '@testing-library/vue'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import type { Virtualizer } from '@tanstack/vue-virtual'
 
 // The virtualizer the rows use, to see what it is told about their heights.
@@ -56,13 +56,13 @@ describe('VirtualRows with recycled cells', () => {
     vi.unstubAllGlobals()
   })
 
-  async function mountList() {
-    const items = Array.from({ length: 200 }, (_, i) => `第${i}行`)
+  async function mountList(length = 200) {
+    const items = ref(Array.from({ length }, (_, i) => `第${i}行`))
     const { container } = render(
       defineComponent({
         setup: () => () =>
           h('div', { class: 'scroller', style: 'overflow-y: auto; height: 800px' }, [
-            h(VirtualRows<string>, { items, estimate: 50, recycle: true, itemKey: (_: string, i: number) => i }, { default: ({ item }: { item: string }) => h('p', item) }),
+            h(VirtualRows<string>, { items: items.value, estimate: 50, recycle: true, itemKey: (_: string, i: number) => i }, { default: ({ item }: { item: string }) => h('p', item) }),
           ]),
       }),
     )
@@ -77,8 +77,25 @@ describe('VirtualRows with recycled cells', () => {
       await nextTick()
       await nextTick()
     }
-    return { resized, shownIndexes, scrollTo }
+    const rowElements = () => [...container.querySelectorAll<HTMLElement>('.virtual-rows__row')]
+    return { resized, shownIndexes, scrollTo, items, rowElements }
   }
+
+  it('keeps every cell at the end of the list and as the list grows there', async () => {
+    const { shownIndexes, scrollTo, items, rowElements } = await mountList(40)
+    const cells = rowElements()
+    // At the end, with no row left to spare ahead, rows behind fill the window instead.
+    await scrollTo(40 * 50)
+    expect(shownIndexes()).toContain(39)
+    expect(rowElements()).toHaveLength(cells.length)
+    expect(rowElements().every((el) => cells.includes(el))).toBe(true)
+    // The next page comes and is scrolled into: the same cells show its rows.
+    items.value.push(...Array.from({ length: 10 }, (_, i) => `第${40 + i}行`))
+    await nextTick()
+    await scrollTo(50 * 50)
+    expect(shownIndexes()).toContain(49)
+    expect(rowElements().every((el) => cells.includes(el))).toBe(true)
+  })
 
   it.each([
     // Rows as tall as the list counts them: a cell handed to another row says nothing.
