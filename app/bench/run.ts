@@ -312,10 +312,17 @@ async function loadAhead(page: Page, target: string): Promise<void> {
   await page.locator(activeIs(target)).waitFor({ timeout: 10_000 }).catch(() => undefined)
   await page.evaluate("location.hash = '#/pages/home/index'")
   await page.locator(activeIs('pages/home/index')).waitFor({ timeout: 10_000 }).catch(() => undefined)
-  const marked = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}).length > 0`
+  // Polled from the bench's side: the page's CSP allows no code made from strings.
+  const marked = async (name: string, withinMs: number) => {
+    const until = Date.now() + withinMs
+    do {
+      if (await page.evaluate<boolean>(`performance.getEntriesByName(${JSON.stringify(name)}).length > 0`)) return true
+      await page.waitForTimeout(100)
+    } while (Date.now() < until)
+    return false
+  }
   // A build without loading ahead never marks its start.
-  const started = await page.waitForFunction(marked(AHEAD_START), undefined, { timeout: 5_000 }).then(() => true, () => false)
-  if (started) await page.waitForFunction(marked(AHEAD_DONE), undefined, { timeout: 300_000, polling: 200 })
+  if ((await marked(AHEAD_START, 5_000)) && !(await marked(AHEAD_DONE, 300_000))) throw new Error('pages not all loaded ahead in 5 min')
 }
 
 /**
