@@ -33,6 +33,7 @@ export interface Config {
   answerCacheMs: number;
   /** PostgreSQL connections the server keeps open. */
   pgPoolSize: number;
+  pgReadPoolSize: number;
   /** Redis shared by every instance for the limits; unset: counted in this process. */
   redisUrl: string | undefined;
   scryptCost: number;
@@ -209,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     logSlowMs: int('LOG_SLOW_MS', 500, 1, 3_600_000),
     answerCacheMs: int('ANSWER_CACHE_MS', 1000, 0, 60_000),
     pgPoolSize: int('PG_POOL_SIZE', 10, 1, 500),
+    pgReadPoolSize: int('PG_READ_POOL_SIZE', 10, 0, 500),
     redisUrl,
     scryptCost: int('SCRYPT_COST', 17, 10, 20),
     loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 10_000),

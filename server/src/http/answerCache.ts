@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Db, writesOf } from '../db/index.ts';
+import type { AnswerShape, Made } from '../db/readers.ts';
 
 /** Answers this small go out as they are, as the compression plugin leaves them. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -13,6 +14,9 @@ const ENCODINGS = ['br', 'gzip'];
  */
 export const ON_THE_FLY_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
 const BROTLI = ON_THE_FLY_BROTLI;
+
+/** How answers made elsewhere are compressed, as this cache compresses its own. */
+export const ANSWER_BYTES: Pick<AnswerShape, 'compressFrom' | 'brotli'> = { compressFrom: COMPRESS_FROM_BYTES, brotli: BROTLI };
 
 interface Entry<T> {
   mark: string;
@@ -93,14 +97,43 @@ interface Encoded {
  */
 export class AnswerCache {
   private readonly reads: KeptReads<Encoded>;
+  /** Whether answers are kept at all. */
+  private readonly keeps: boolean;
 
   constructor(db: Db, ttlMs: number, maxBytes = 32 * 1024 * 1024) {
     // Room for the two compressed forms beside the JSON.
     this.reads = new KeptReads(db, ttlMs, maxBytes, (e) => e.json.length * 1.6);
+    this.keeps = ttlMs > 0 && writesOf(db) !== undefined;
   }
 
-  /** The answer of this request, read from the tables only when one of them changed since it was kept. */
-  async send(request: FastifyRequest, reply: FastifyReply, tables: readonly string[], answer: () => Promise<object>): Promise<Buffer> {
+  /**
+   * The answer of this request, read from the tables only when one of them changed since it was
+   * kept. When nothing is kept, `made` (if given) makes the whole answer elsewhere, serialised and
+   * compressed as it goes out; should it fail, `answer` makes it here, told so by `onMain`.
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tables: readonly string[],
+    answer: (how: { onMain: boolean }) => Promise<object>,
+    made?: (how: { encoding: 'br' | 'gzip' | undefined }) => Promise<Made | undefined>,
+  ): Promise<Buffer> {
+    if (made && !this.keeps) {
+      const encoding = encodingOf(request);
+      const m = await made({ encoding });
+      if (m) {
+        reply.type('application/json; charset=utf-8');
+        if (m.small) return m.body;
+        varyOnEncoding(reply);
+        if (m.encoding) reply.header('content-encoding', m.encoding);
+        return m.body;
+      }
+      return this.sendMadeHere(request, reply, tables, () => answer({ onMain: true }));
+    }
+    return this.sendMadeHere(request, reply, tables, () => answer({ onMain: false }));
+  }
+
+  private async sendMadeHere(request: FastifyRequest, reply: FastifyReply, tables: readonly string[], answer: () => Promise<object>): Promise<Buffer> {
     // Addresses in an answer may be made absolute from the request's own origin. The query is the
     // checked one (unknown fields dropped, in a fixed order), so `&_=1` or a reordered address
     // finds the same answer instead of adding an entry.
@@ -108,14 +141,8 @@ export class AnswerCache {
     const encoded = await this.reads.get(tables, key, async () => ({ json: Buffer.from(JSON.stringify(await answer())) }));
     reply.type('application/json; charset=utf-8');
     if (encoded.json.length < COMPRESS_FROM_BYTES) return encoded.json;
-    const vary = reply.getHeader('vary');
-    const varies = vary === undefined ? [] : [vary].flat().map(String);
-    if (!varies.some((v) => v.includes('accept-encoding'))) reply.header('vary', [...varies, 'accept-encoding'].join(', '));
-    const accepted = request.headers['accept-encoding'];
-    const encoding =
-      accepted && request.headers['x-no-compression'] === undefined
-        ? negotiate(accepted.toLowerCase().replace(/x-gzip|\*/g, 'gzip'), ENCODINGS)
-        : undefined;
+    varyOnEncoding(reply);
+    const encoding = encodingOf(request);
     if (encoding === 'br') {
       reply.header('content-encoding', 'br');
       return (encoded.br ??= zlib.brotliCompressSync(encoded.json, BROTLI));
@@ -126,6 +153,21 @@ export class AnswerCache {
     }
     return encoded.json;
   }
+}
+
+/** Answers that may be compressed vary with the encodings the client takes. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const varies = vary === undefined ? [] : [vary].flat().map(String);
+  if (!varies.some((v) => v.includes('accept-encoding'))) reply.header('vary', [...varies, 'accept-encoding'].join(', '));
+}
+
+/** The encoding of an answer compressed for this request, if it takes one. */
+function encodingOf(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const accepted = request.headers['accept-encoding'];
+  return accepted && request.headers['x-no-compression'] === undefined
+    ? (negotiate(accepted.toLowerCase().replace(/x-gzip|\*/g, 'gzip'), ENCODINGS) as 'br' | 'gzip' | undefined)
+    : undefined;
 }
 
 /** The checked query of a request as text, its fields in name order. */

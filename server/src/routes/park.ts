@@ -18,6 +18,8 @@ import { done, sentAsBytes } from '../answers/envelope.ts';
 import * as appAnswers from '../answers/app.ts';
 
 const TAKES_APPLICATIONS = '20';
+/** Where the addresses of stored files begin. */
+const FILES = '/files/';
 
 const PARK_ROW = ['id', 'name', 'picUrl', 'province', 'area', 'brief', 'state'] as const;
 type ParkRow = Pick<Selectable<ParksTable>, (typeof PARK_ROW)[number]>;
@@ -29,12 +31,19 @@ export default async function parkRoutes(app: FastifyInstance, { db, guard, medi
 
   // A row of the list is what the list page draws (and whether the park takes applications); the
   // long texts and the map position are the detail's.
-  const listPage = listedPages<ParkRow>(db, { list: 'parks', table: 'parks', columns: PARK_ROW });
+  // Made in a worker, a stored file's address gets this request's origin as media() gives it.
+  const listPage = listedPages<ParkRow>(db, { list: 'parks', table: 'parks', columns: PARK_ROW, answer: { head: ok(), media: { column: 'picUrl', from: FILES } } });
   api.get('/app/park/list', { schema: { querystring: Type.Object(pageQuery), response: { 200: sentAsBytes(parkList) } } }, (request, reply) =>
-    answers.send(request, reply, ['parks'], async () => {
-      const { rows, total } = await listPage('', pageOf(request.query));
-      return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
-    }),
+    answers.send(
+      request,
+      reply,
+      ['parks'],
+      async (how) => {
+        const { rows, total } = await listPage('', pageOf(request.query), how);
+        return ok({ rows: rows.map((p) => ({ ...p, picUrl: media(request, p.picUrl) })), total });
+      },
+      (how) => listPage.made('', pageOf(request.query), { ...how, mediaTo: media(request, FILES) }),
+    ),
   );
 
   api.get('/app/park/detail', { schema: { response: { 200: appAnswers.parkDetail }, querystring: idQuery } }, async (request) => {

@@ -26,17 +26,26 @@ type PatentRow = Pick<Selectable<PatentsTable>, (typeof patentColumns)[number]>;
 export default async function patentRoutes(app: FastifyInstance, { db, guard, answers }: AppContext) {
   const api = typed(app);
   // Every column is the list's: the patent hub shows the summary and carries picked rows to the forms.
-  const everyPatent = listedPages<PatentRow>(db, { list: 'patents', table: 'patents', columns: patentColumns });
-  const byIndustry = listedPages<PatentRow>(db, { list: 'patents_industry', table: 'patents', partColumn: 'industry', columns: patentColumns });
+  const everyPatent = listedPages<PatentRow>(db, { list: 'patents', table: 'patents', columns: patentColumns, answer: { head: ok() } });
+  const byIndustry = listedPages<PatentRow>(db, { list: 'patents_industry', table: 'patents', partColumn: 'industry', columns: patentColumns, answer: { head: ok() } });
 
   api.get(
     '/app/patent/list',
     { schema: { querystring: Type.Object({ ...pageQuery, industry: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })) }), response: { 200: sentAsBytes(patentList) } } },
     (request, reply) =>
-      answers.send(request, reply, ['patents'], async () => {
-        const industry = request.query.industry ?? '';
-        return ok(await (industry === '' ? everyPatent('', pageOf(request.query)) : byIndustry(industry, pageOf(request.query))));
-      }),
+      answers.send(
+        request,
+        reply,
+        ['patents'],
+        async (how) => {
+          const industry = request.query.industry ?? '';
+          return ok(await (industry === '' ? everyPatent('', pageOf(request.query), how) : byIndustry(industry, pageOf(request.query), how)));
+        },
+        (how) => {
+          const industry = request.query.industry ?? '';
+          return (industry === '' ? everyPatent : byIndustry).made(industry, pageOf(request.query), how);
+        },
+      ),
   );
 
   api.post(
