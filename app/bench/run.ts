@@ -298,7 +298,7 @@ type Ahead = 'loaded ahead' | 'not loaded ahead'
 const AHEAD_MODES: readonly Ahead[] = ['loaded ahead', 'not loaded ahead']
 const aheadLabel = (a: Ahead) =>
   a === 'loaded ahead'
-    ? "pages' code loaded ahead (the shell loads it while idle after the first navigation; opened once it has all arrived)"
+    ? "pages' code loaded ahead (a returning visit, the service worker controlling the page: the shell loads every page's code while idle after the first navigation; opened once it has all arrived)"
     : "pages' code not loaded ahead (the browser asks to save data, so the shell loads nothing ahead: each page's code is fetched as it opens)"
 // The browser asking to save data (Save-Data), which the shell honours by loading nothing ahead.
 const saveDataOn = `Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) })`
@@ -306,8 +306,18 @@ const saveDataOn = `Object.defineProperty(Navigator.prototype, 'connection', { c
 const AHEAD_START = 'pages-ahead-start'
 const AHEAD_DONE = 'pages-ahead-done'
 
-/** A first navigation (to `target` and back), then every page's code loaded ahead, where the build does that. */
+/**
+ * A returning visit (the service worker installed, and controlling the page after a reload), a
+ * first navigation (to `target` and back), then every page's code loaded ahead, where the build
+ * does that.
+ */
 async function loadAhead(page: Page, target: string): Promise<void> {
+  if (await page.evaluate<boolean>("'serviceWorker' in navigator")) {
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+    await page.reload()
+    await page.locator(activeIs('pages/home/index')).waitFor()
+    if (!(await page.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) throw new Error('the service worker does not control the page after a reload')
+  }
   await page.evaluate(`location.hash = '#/${target}'`)
   await page.locator(activeIs(target)).waitFor({ timeout: 10_000 }).catch(() => undefined)
   await page.evaluate("location.hash = '#/pages/home/index'")

@@ -1,3 +1,4 @@
+import { isNativeShell } from '@/platform'
 import { pageLoader } from './pages'
 
 export interface AheadOptions {
@@ -58,4 +59,17 @@ export function loadPagesAhead(paths: readonly string[], options: AheadOptions):
   return () => {
     stopped = true
   }
+}
+
+/**
+ * Resolves when the pages' files can be loaded ahead without competing with a first visit: at
+ * once in the phone package (its files are on the phone) and in a browser without service
+ * workers; otherwise once a service worker controls the page, so that its files come from the
+ * worker's precache. On a first visit the worker is still fetching that precache while the user
+ * makes the first taps, and the page stays uncontrolled: nothing is loaded ahead then.
+ */
+export function whenFilesAtHand(w: Window = window): Promise<void> {
+  const workers = 'serviceWorker' in w.navigator ? w.navigator.serviceWorker : undefined
+  if (isNativeShell(w) || !workers || workers.controller) return Promise.resolve()
+  return new Promise((done) => workers.addEventListener('controllerchange', () => done(), { once: true }))
 }

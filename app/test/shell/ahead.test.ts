@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { AHEAD_MARKS, loadPagesAhead } from '../../src/shell/ahead'
+import { AHEAD_MARKS, loadPagesAhead, whenFilesAtHand } from '../../src/shell/ahead'
 import { drawn, launch, quietHome, topPage } from '../support/app'
 
 /** The browser's idle moments, given one at a time with the idle time left in them. */
@@ -105,6 +105,40 @@ describe('pages loaded ahead', () => {
     }
     expect(moments.asked).toBe(0)
     expect(l.asked).toEqual([])
+  })
+})
+
+describe('when the pages\' files are at hand', () => {
+  /** A window as far as the check looks: its service workers (none: undefined) and a native bridge. */
+  function fakeWindow({ workers, controlled = false, native = false }: { workers: boolean; controlled?: boolean; native?: boolean }) {
+    const target = new EventTarget()
+    const serviceWorker = Object.assign(target, { controller: controlled ? {} : null })
+    return {
+      w: { navigator: workers ? { serviceWorker } : {}, ...(native ? { androidBridge: {} } : {}) } as unknown as Window,
+      takeControl: () => target.dispatchEvent(new Event('controllerchange')),
+    }
+  }
+  const settled = async (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    await settle()
+    return done
+  }
+
+  it.each([
+    ['in the phone package', { workers: true, native: true }],
+    ['in a browser without service workers', { workers: false }],
+    ['once a service worker controls the page', { workers: true, controlled: true }],
+  ])('at once %s', async (_, how) => {
+    expect(await settled(whenFilesAtHand(fakeWindow(how).w))).toBe(true)
+  })
+
+  it('on a first visit, not until the worker takes control of the page', async () => {
+    const f = fakeWindow({ workers: true })
+    const p = whenFilesAtHand(f.w)
+    expect(await settled(p)).toBe(false)
+    f.takeControl()
+    expect(await settled(p)).toBe(true)
   })
 })
 
